@@ -1,0 +1,121 @@
+// Device services as small interfaces. The app reaches them only through the composition point
+// (src/app/services.ts); each has a web/Capacitor implementation and a Node one for tests.
+
+/** The application's documents directory. Names are plain file names inside it (no "/"). */
+export interface DocumentsDirectory {
+  /** Absolute path (device) or a stable pseudo-path (web) of the directory, without a trailing "/". */
+  readonly path: string;
+  /** Creates or replaces the whole file. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Rejects when the file does not exist. */
+  read(name: string): Promise<Uint8Array>;
+  /** Null when the file does not exist. */
+  readOrNull(name: string): Promise<Uint8Array | null>;
+  /** Replaces `to` when it exists (the atomic step of a safe write). */
+  rename(from: string, to: string): Promise<void>;
+  /** No error when the file does not exist. */
+  remove(name: string): Promise<void>;
+}
+
+/** A file written into the documents directory. */
+export interface LocalFile {
+  readonly name: string;
+  /** The directory's path, "/", and the name. */
+  readonly path: string;
+}
+
+/** The persisted key-value store: one JSON object in memory, mirrored in one file. */
+export interface KeyValueStore {
+  /** The value as held in memory; undefined when the key is absent. */
+  read(key: string): unknown;
+  has(key: string): boolean;
+  /** Applied in memory at once; resolves when the file has been rewritten. */
+  write(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where the session token lives: the OS keystore on devices, the key-value store on the web. */
+export interface TokenVault {
+  /** The token; null when none is stored or the stored value is JSON null. */
+  read(): Promise<string | null>;
+  save(token: string): Promise<void>;
+  /** Marks the token as rejected (the store keeps the key, with JSON null). */
+  writeNull(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent as given, in this order. */
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** Fails with a TransportError when the whole response has not arrived by then. */
+  timeoutMs?: number;
+  /** Fails with a TransportError when no bytes arrive for this long. */
+  idleTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The final URL (after redirects). */
+  url: string;
+}
+
+/** No response: connection refused or reset, name resolution, TLS, time-out, malformed URL. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** One request per call, through a fresh client; an HTTP status is a result, never an error. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type PushMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  onMessage(message: PushMessage): Promise<void> | void;
+  onLaunch(message: PushMessage): Promise<void> | void;
+  onResume(message: PushMessage): Promise<void> | void;
+}
+
+export interface PushPermissionRequest {
+  sound: boolean;
+  alert: boolean;
+  badge: boolean;
+  provisional: boolean;
+}
+
+export interface PushMessaging {
+  /** Replaces the handlers of an earlier call. */
+  configure(handlers: PushHandlers): void;
+  /** iOS only; resolves with the platform's answer. */
+  requestNotificationPermissions(request: PushPermissionRequest): Promise<unknown>;
+  /** Settings the user registered (iOS); returns an unsubscribe function. */
+  onSettingsRegistered(listener: (settings: unknown) => void): () => void;
+  /** The device's push token, or null when the device has none. */
+  getToken(): Promise<string | null>;
+}
+
+export interface PlatformFacts {
+  readonly isIOS: boolean;
+  /** True inside the Android or iOS app (not a browser). */
+  readonly isNative: boolean;
+}
+
+/** Debug console only; never give it a password or a token. */
+export interface DebugLog {
+  (line: string): void;
+}
