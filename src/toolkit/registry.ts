@@ -1,0 +1,81 @@
+import type { Controller, ControllerType } from './controller';
+
+/** Identifies the route entry that owns a registration; null for registrations that live for the run. */
+export type RouteOwner = number | null;
+
+interface Registration {
+  owner: RouteOwner;
+  instance: Controller | null;
+  factory: (() => Controller) | null;
+  initialised: boolean;
+}
+
+/**
+ * Keeps one controller per type. A registration made while a route is being opened belongs to that
+ * route and is disposed with it; one made outside any route opening lives for the whole run.
+ */
+export class ControllerRegistry {
+  private readonly entries = new Map<ControllerType<Controller>, Registration>();
+  private building: RouteOwner = null;
+
+  /** Registers now and returns the kept instance: the first one of a type wins, a later one is
+   * discarded. The kept instance is handed out, so its onInit runs now if it has not yet. */
+  put<T extends Controller>(instance: T): T {
+    const type = instance.constructor as ControllerType<T>;
+    if (!this.entries.has(type)) {
+      this.entries.set(type, { owner: this.building, instance, factory: null, initialised: false });
+    }
+    return this.find(type);
+  }
+
+  /** Registers a factory; the instance is made (and initialised) at the first `find`. Ignored while
+   * the type is registered. */
+  lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
+    if (this.entries.has(type)) return;
+    this.entries.set(type, { owner: this.building, instance: null, factory, initialised: false });
+  }
+
+  find<T extends Controller>(type: ControllerType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    if (!entry.instance) {
+      entry.instance = entry.factory!();
+      entry.factory = null;
+    }
+    if (!entry.initialised) {
+      entry.initialised = true;
+      entry.instance.onInit();
+    }
+    return entry.instance as T;
+  }
+
+  isRegistered<T extends Controller>(type: ControllerType<T>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Removes the registration and runs onClose of an instance that was handed out. */
+  delete<T extends Controller>(type: ControllerType<T>): void {
+    const entry = this.entries.get(type);
+    if (!entry) return;
+    this.entries.delete(type);
+    if (entry.instance && entry.initialised) entry.instance.onClose();
+  }
+
+  /** Runs `build` with `owner` as the route that new registrations belong to. */
+  buildFor<T>(owner: number, build: () => T): T {
+    const previous = this.building;
+    this.building = owner;
+    try {
+      return build();
+    } finally {
+      this.building = previous;
+    }
+  }
+
+  /** Disposes every controller that belongs to the route entry. */
+  disposeOwner(owner: number): void {
+    for (const [type, entry] of [...this.entries]) {
+      if (entry.owner === owner) this.delete(type);
+    }
+  }
+}
