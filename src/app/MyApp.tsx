@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { navigator, registry, ToolkitRoot } from '../toolkit';
+import { AppCtrl } from './controllers/AppCtrl';
+import { AuthCtrl } from './controllers/auth/AuthCtrl';
+import { AuthRepository } from './controllers/auth/AuthRepository';
+import { AppPages } from './routes/AppPages';
+import { SplashPage } from './modules/splash/SplashPage';
+import { appThemeData } from './theme/theme';
+
+/** The application root: registers the app-wide controllers; its build starts the start-up flow. */
+export class MyApp {
+  readonly appCtrl: AppCtrl;
+  readonly authCtrl: AuthCtrl;
+
+  constructor() {
+    this.appCtrl = registry.put(new AppCtrl());
+    this.authCtrl = registry.put(new AuthCtrl(new AuthRepository()));
+  }
+
+  private started = false;
+
+  build(): ReactNode {
+    if (!this.started) {
+      this.started = true;
+      document.title = 'Vesra Mobile';
+      navigator.start(AppPages.pages, () => new SplashPage());
+    }
+    this.appCtrl.rootBuilt();
+    if (this.authCtrl.isLoggedIn !== true) void this.appCtrl.appStarted();
+    return (
+      <ThemeProvider theme={appThemeData}>
+        <CssBaseline />
+        <ToolkitRoot navigator={navigator} />
+      </ThemeProvider>
+    );
+  }
+}

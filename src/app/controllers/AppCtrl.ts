@@ -1,0 +1,96 @@
+import { Controller, navigator, Observable, registry } from '../../toolkit';
+import type { PushMessage, PushMessaging } from '../../platform/types';
+import { services } from '../services';
+import { AuthCtrl } from './auth/AuthCtrl';
+import { FcmApi } from '../data/api/FcmApi';
+import { AppRoutes } from '../routes/AppRoutes';
+
+const splashDelayMs = 2000;
+
+function describe(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The application-wide controller: the start-up flow and the push registration. */
+export class AppCtrl extends Controller {
+  readonly push: PushMessaging = services().push;
+  readonly tokenData: { token: string | null } = { token: null };
+
+  /** Shown on the splash screen when the session check got no usable answer. */
+  readonly startupFailure = new Observable<string | null>(null);
+
+  private builtAt: number | null = null;
+  private stopSettingsLog: (() => void) | null = null;
+
+  static get to(): AppCtrl {
+    return registry.find(AppCtrl);
+  }
+
+  /** Called by the root when it is built; the splash delay counts from the first build. */
+  rootBuilt(): void {
+    this.builtAt ??= performance.now();
+  }
+
+  async appStarted(): Promise<void> {
+    this.rootBuilt();
+    const waited = performance.now() - (this.builtAt ?? performance.now());
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, splashDelayMs - waited)));
+    await this.checkSession();
+  }
+
+  /** Runs the session check again after it failed without an answer. */
+  retryStartup(): void {
+    this.startupFailure.value = null;
+    void this.checkSession();
+  }
+
+  private async checkSession(): Promise<void> {
+    let valid: boolean;
+    try {
+      valid = await AuthCtrl.to.checkLogin();
+    } catch {
+      // No answer, or one that cannot be read: keep the stored session and let the user retry.
+      this.startupFailure.value = 'Tidak dapat terhubung ke server.';
+      return;
+    }
+    if (!valid) {
+      navigator.offAllNamed(AppRoutes.login);
+      return;
+    }
+    try {
+      await AuthCtrl.to.loggedIn({ autoLogin: true });
+    } catch {
+      // A token without a readable user record cannot restore the session.
+      navigator.offAllNamed(AppRoutes.login);
+      return;
+    }
+    navigator.offNamed(AppRoutes.navigation);
+  }
+
+  /** Sets up the push handlers and registers the device's push token with the server. */
+  async initFcm(): Promise<void> {
+    const log = services().log;
+    this.push.configure({
+      onMessage: (message: PushMessage) => log(`onMessage: ${describe(message['data'])}`),
+      onLaunch: (message: PushMessage) => log(`onLaunch: ${describe(message)}`),
+      onResume: (message: PushMessage) => log(`onResume: ${describe(message)}`),
+    });
+    if (services().platform.isIOS) {
+      void this.push
+        .requestNotificationPermissions({ sound: true, alert: true, badge: true, provisional: false })
+        .catch(() => undefined);
+      this.stopSettingsLog?.();
+      this.stopSettingsLog = this.push.onSettingsRegistered((settings) =>
+        log(`Settings registered: ${describe(settings)}`),
+      );
+    }
+    this.tokenData.token = await this.push.getToken();
+    if (this.tokenData.token != null) {
+      await FcmApi.saveFcmToken(this.tokenData);
+    }
+  }
+}

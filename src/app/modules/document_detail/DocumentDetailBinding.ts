@@ -1,0 +1,8 @@
+import { registry, type Binding } from '../../../toolkit';
+import { DocumentDetailCtrl } from './DocumentDetailCtrl';
+
+export class DocumentDetailBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(DocumentDetailCtrl, () => new DocumentDetailCtrl());
+  }
+}

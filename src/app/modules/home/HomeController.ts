@@ -1,0 +1,3 @@
+import { Controller } from '../../../toolkit';
+
+export class HomeController extends Controller {}

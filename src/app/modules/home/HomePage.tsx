@@ -1,0 +1,7 @@
+import type { Page } from '../../../toolkit';
+
+export class HomePage implements Page {
+  render() {
+    return <div>Dokumen</div>;
+  }
+}

@@ -1,0 +1,7 @@
+import type { Page } from '../../../toolkit';
+
+export class LoginPage implements Page {
+  render() {
+    return <div>Login</div>;
+  }
+}

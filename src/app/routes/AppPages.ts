@@ -1,0 +1,47 @@
+import { registry, type RouteDef } from '../../toolkit';
+import { AppRoutes } from './AppRoutes';
+import { LoginPage } from '../modules/login/LoginPage';
+import { NavigationPage } from '../modules/navigation/NavigationPage';
+import { NavigationCtrl } from '../modules/navigation/NavigationCtrl';
+import { NavigationBinding } from '../modules/navigation/NavigationBinding';
+import { HomePage } from '../modules/home/HomePage';
+import { HomeBinding } from '../modules/home/HomeBinding';
+import { DocumentDetailPage } from '../modules/document_detail/DocumentDetailPage';
+import { DocumentDetailCtrl } from '../modules/document_detail/DocumentDetailCtrl';
+import { DocumentDetailBinding } from '../modules/document_detail/DocumentDetailBinding';
+import { SplashPage } from '../modules/splash/SplashPage';
+
+/** Every route slides in iOS-style over 400 ms, linear, opaque, keeping its state while covered. */
+const transition = {
+  transitionDuration: 400,
+  curve: 'linear',
+  opaque: true,
+  maintainState: true,
+  fullscreenDialog: false,
+} as const;
+
+let pages: readonly RouteDef[] | null = null;
+
+export class AppPages {
+  /** The route table, built at its first use. */
+  static get pages(): readonly RouteDef[] {
+    pages ??= [
+      { name: AppRoutes.login, page: () => new LoginPage(), ...transition },
+      {
+        name: AppRoutes.navigation,
+        page: () => new NavigationPage(registry.find(NavigationCtrl)),
+        binding: new NavigationBinding(),
+        ...transition,
+      },
+      { name: AppRoutes.home, page: () => new HomePage(), binding: new HomeBinding(), ...transition },
+      {
+        name: AppRoutes.documentDetail,
+        page: () => new DocumentDetailPage(registry.find(DocumentDetailCtrl)),
+        binding: new DocumentDetailBinding(),
+        ...transition,
+      },
+      { name: AppRoutes.splash, page: () => new SplashPage(), ...transition },
+    ];
+    return pages;
+  }
+}
