@@ -1,0 +1,118 @@
+// Shared browser-test fixtures: one stand-in server per worker (serving the test build of the client
+// and its API on one origin), reset before every test, plus helpers to read what the client sent.
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { startServer, type RunningServer } from '../server/app';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  bodyText: string;
+  bodyBase64: string;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  count?: number;
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** The stand-in server's test-mode controls. */
+export class TestApi {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset = () => this.call('POST', '/__test/reset');
+  requests = async () => (await this.call('GET', '/__test/requests')) as RecordedRequest[];
+  clearRequests = () => this.call('DELETE', '/__test/requests');
+  /** Recorded API requests whose path (without query) is `path`. */
+  requestsTo = async (method: string, path: string) =>
+    (await this.requests()).filter((r) => r.method === method && r.url.split('?')[0] === path);
+  fault = (fault: Fault) => this.call('POST', '/__test/faults', fault);
+  clearFaults = () => this.call('DELETE', '/__test/faults');
+  addDocuments = (email: string, count: number, signed = false) =>
+    this.call('POST', '/__test/documents', { email, count, signed });
+  token = async (email: string) =>
+    ((await this.call('POST', '/__test/token', { email })) as { token: string }).token;
+  revoke = (token: string) => this.call('POST', '/__test/revoke', { token });
+  putFile = (path: string, bytes: Uint8Array) =>
+    this.call('POST', '/__test/files', { path, bodyBase64: Buffer.from(bytes).toString('base64') });
+  deleteFile = (path: string) =>
+    this.call('DELETE', `/__test/files?path=${encodeURIComponent(path)}`);
+}
+
+export const demo = { email: 'demo@vesra.test', password: 'password', signingPassword: '123456' };
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  testApi: TestApi;
+  /** Console lines the page wrote (the app's debug log goes there). */
+  consoleLines: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        database: ':memory:',
+        testMode: true,
+        clientDir: 'dist-e2e',
+        quiet: true,
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url + '/'),
+  testApi: async ({ server }, use) => {
+    const api = new TestApi(server.url);
+    await api.reset();
+    await use(api);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app and logs in through the login screen; ends on the shell. */
+export async function login(page: Page, email = demo.email, password = demo.password) {
+  await page.goto('./');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
+}
+
+/** Fails on any serious or critical accessibility violation of the current screen. */
+export async function expectAccessible(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}

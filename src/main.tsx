@@ -1,0 +1,31 @@
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { installBackAction, navigator } from './toolkit';
+import { loadConfig } from './app/config';
+import { deviceServices, openStorage } from './app/deviceServices';
+import { setServices, type AppServices } from './app/services';
+import { MyApp } from './app/MyApp';
+
+async function main(): Promise<void> {
+  // Each step waits for the one before: the store, then the configuration, then the root.
+  const storage = await openStorage();
+  const config = await loadConfig();
+  let services: AppServices = deviceServices(storage, config);
+  if (__TEST_HOOKS__) {
+    const { withTestHooks } = await import('./testHooks');
+    services = withTestHooks(services);
+  }
+  setServices(services);
+
+  if (Capacitor.isNativePlatform()) {
+    // The app draws under a transparent status bar.
+    const { StatusBar } = await import('@capacitor/status-bar');
+    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  }
+
+  const app = new MyApp();
+  createRoot(document.getElementById('root')!).render(app.build());
+  installBackAction(navigator);
+}
+
+void main();
