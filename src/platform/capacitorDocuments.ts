@@ -1,0 +1,89 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { checkFileName } from './fileName';
+import type { DocumentsDirectory } from './types';
+
+/**
+ * The app's own documents directory on Android and iOS through @capacitor/filesystem.
+ *
+ * Directory.Data is the default: on iOS it is the app's Documents directory, on Android the app's
+ * private files directory. Directory.Documents on Android is the shared public Documents folder,
+ * which other apps can read and which needs a storage permission; the session store must not
+ * live there.
+ */
+export async function createCapacitorDocuments(
+  directory: Directory = Directory.Data,
+): Promise<DocumentsDirectory> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  const path = decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+
+  const readOrNull = async (name: string): Promise<Uint8Array | null> => {
+    checkFileName(name);
+    try {
+      await Filesystem.stat({ directory, path: name });
+    } catch {
+      return null;
+    }
+    const { data } = await Filesystem.readFile({ directory, path: name });
+    // Without an encoding the native side answers base64; only the web answers a Blob.
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  };
+
+  return {
+    path,
+
+    async write(name, bytes) {
+      checkFileName(name);
+      await Filesystem.writeFile({
+        directory,
+        path: name,
+        data: bytesToBase64(bytes),
+        recursive: true,
+      });
+    },
+
+    async read(name) {
+      const bytes = await readOrNull(name);
+      if (bytes === null) throw new Error(`No such file: ${name}`);
+      return bytes;
+    },
+
+    readOrNull,
+
+    async rename(from, to) {
+      checkFileName(from);
+      checkFileName(to);
+      try {
+        await Filesystem.rename({ directory, from, to, toDirectory: directory });
+      } catch (error) {
+        // Some platform versions refuse to move onto an existing file. Replace it in two steps;
+        // the key-value store recovers from a crash between them (the source file is complete).
+        let targetExists = true;
+        try {
+          await Filesystem.stat({ directory, path: to });
+        } catch {
+          targetExists = false;
+        }
+        if (!targetExists) throw error;
+        await Filesystem.deleteFile({ directory, path: to });
+        await Filesystem.rename({ directory, from, to, toDirectory: directory });
+      }
+    },
+
+    async remove(name) {
+      checkFileName(name);
+      try {
+        await Filesystem.deleteFile({ directory, path: name });
+      } catch (error) {
+        let exists = true;
+        try {
+          await Filesystem.stat({ directory, path: name });
+        } catch {
+          exists = false;
+        }
+        if (exists) throw error;
+      }
+    },
+  };
+}

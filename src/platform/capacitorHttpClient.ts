@@ -1,0 +1,190 @@
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeResponse,
+} from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+
+/** The one method of CapacitorHttp used here. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<NativeResponse>;
+}
+
+const utf8 = new TextEncoder();
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const BODY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
+
+interface Hop {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+/**
+ * The request for a redirect, as fetch builds it: 303 (and 301/302 after a POST) turns into a
+ * GET without body or body headers; "Authorization" is not carried to another origin.
+ */
+export function redirectHop(hop: Hop, status: number, location: string): Hop {
+  const url = new URL(location, hop.url).href;
+  let { method, headers, body } = hop;
+  if (
+    (status === 303 && method !== 'HEAD') ||
+    ((status === 301 || status === 302) && method === 'POST')
+  ) {
+    method = 'GET';
+    body = undefined;
+    headers = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())),
+    );
+  }
+  if (new URL(url).origin !== new URL(hop.url).origin) {
+    headers = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+    );
+  }
+  return { method, url, headers, body };
+}
+
+/**
+ * The body bytes from what the native layer hands back. Asked for 'arraybuffer', it answers
+ * base64, except where it decides by itself: a body whose Content-Type names JSON arrives
+ * already parsed (it is written back as compact UTF-8 JSON, so number spellings and white space
+ * are not the server's), and on Android an error status (400 and up) arrives as text.
+ */
+export function nativeResponseBody(
+  data: unknown,
+  platform: string,
+  status: number,
+  contentType: string,
+): Uint8Array {
+  const lower = contentType.toLowerCase();
+  // Android's checks are case-sensitive; iOS and the web lower-case first.
+  const json =
+    platform === 'android'
+      ? contentType.includes('application/json') ||
+        (status >= 400 && contentType.includes('application/vnd.api+json'))
+      : lower.includes('application/json');
+  // The web stand-in reads any status outside 2xx as text.
+  const text =
+    platform === 'android' ? status >= 400 : platform === 'web' && (status < 200 || status >= 300);
+  if (data === undefined || data === '') return new Uint8Array(0);
+  if (json) return utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
+  if (typeof data !== 'string') throw new TransportError('Unexpected native response body');
+  return text ? utf8.encode(data) : base64ToBytes(data);
+}
+
+function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    // Android lists the status line under a null name.
+    if (name === 'null' || value === undefined || value === null) continue;
+    out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
+function requestData(body: Uint8Array | undefined): Pick<HttpOptions, 'data' | 'dataType'> {
+  if (body === undefined || body.length === 0) return {};
+  try {
+    // Both native sides write a text body as its UTF-8 bytes, which gives back these bytes.
+    return { data: new TextDecoder('utf-8', { fatal: true }).decode(body) };
+  } catch {
+    // Binary: sent as a decoded base64 "file" (not honoured on Android under a JSON Content-Type).
+    return { data: bytesToBase64(body), dataType: 'file' };
+  }
+}
+
+export interface CapacitorHttpOptions {
+  http?: NativeHttp;
+  platform?: string;
+  maxRedirects?: number;
+}
+
+/**
+ * HTTP on Android and iOS through CapacitorHttp (native stacks, no CORS). Redirects are followed
+ * here, not natively, so they can be capped (5 by default); with redirects off, iOS also uses a
+ * fresh URLSession, thus a fresh connection, per request. `timeoutMs` stops waiting, but the
+ * bridge offers no way to cancel the native request itself.
+ */
+export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpClient {
+  const http = options.http ?? CapacitorHttp;
+  const platform = options.platform ?? Capacitor.getPlatform();
+  const maxRedirects = options.maxRedirects ?? 5;
+
+  const exchange = async (request: HttpRequest): Promise<HttpResponse> => {
+    let hop: Hop = { ...request, headers: { ...request.headers } };
+    for (let redirects = 0; ; redirects++) {
+      let answer: NativeResponse;
+      try {
+        answer = await http.request({
+          url: hop.url,
+          method: hop.method,
+          headers: hop.headers,
+          ...requestData(hop.body),
+          responseType: 'arraybuffer',
+          disableRedirects: true,
+          connectTimeout: request.idleTimeoutMs,
+          readTimeout: request.idleTimeoutMs,
+        });
+      } catch (error) {
+        throw new TransportError(error instanceof Error ? error.message : String(error), error);
+      }
+      const headers = lowerCaseHeaders(answer.headers);
+      const location = headers['location'];
+      if (REDIRECTS.has(answer.status) && location !== undefined) {
+        if (redirects === maxRedirects)
+          throw new TransportError(`More than ${maxRedirects} redirects`);
+        try {
+          hop = redirectHop(hop, answer.status, location);
+        } catch (error) {
+          throw new TransportError(`Malformed redirect location: ${location}`, error);
+        }
+        continue;
+      }
+      return {
+        status: answer.status,
+        headers,
+        body: nativeResponseBody(
+          answer.data,
+          platform,
+          answer.status,
+          headers['content-type'] ?? '',
+        ),
+        url: answer.url || hop.url,
+      };
+    }
+  };
+
+  return {
+    async send(request) {
+      try {
+        new URL(request.url);
+      } catch (error) {
+        throw new TransportError(`Malformed URL: ${request.url}`, error);
+      }
+      if (request.timeoutMs === undefined) return exchange(request);
+      const ms = request.timeoutMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new TransportError(`No complete response within ${ms} ms`)),
+          ms,
+        );
+      });
+      try {
+        return await Promise.race([exchange(request), timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+// fetch reports most network failures as "fetch failed" and puts the reason in `cause`.
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+}
+
+/**
+ * HTTP over the global fetch (browser and Node). Headers go out exactly as given, in order;
+ * the runtime still adds its own (User-Agent, Accept-Encoding, Host, ...), and fetch offers no
+ * way to cap redirects at a number or to force a fresh connection per call, so both stay the
+ * runtime's defaults (up to 20 redirects, pooled connections).
+ */
+export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      try {
+        new URL(request.url);
+      } catch (error) {
+        throw new TransportError(`Malformed URL: ${request.url}`, error);
+      }
+
+      const controller = new AbortController();
+      const fail = (message: string): void => controller.abort(new TransportError(message));
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      if (request.timeoutMs !== undefined) {
+        const ms = request.timeoutMs;
+        timers.push(setTimeout(() => fail(`No complete response within ${ms} ms`), ms));
+      }
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const stillAlive = (): void => {
+        if (request.idleTimeoutMs === undefined) return;
+        const ms = request.idleTimeoutMs;
+        clearTimeout(idle);
+        idle = setTimeout(() => fail(`No data for ${ms} ms`), ms);
+      };
+
+      try {
+        stillAlive();
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: Object.entries(request.headers),
+          // fetch refuses any body on a GET, even an empty one; a copy is ArrayBuffer-backed.
+          body:
+            request.body && (request.method !== 'GET' || request.body.length > 0)
+              ? new Uint8Array(request.body)
+              : undefined,
+          redirect: 'follow',
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+        stillAlive();
+
+        const chunks: Uint8Array[] = [];
+        let length = 0;
+        const reader = response.body?.getReader();
+        if (reader) {
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              stillAlive();
+              chunks.push(value);
+              length += value.length;
+            }
+          } finally {
+            reader.releaseLock();
+          }
+        }
+
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return {
+          status: response.status,
+          headers,
+          body: concat(chunks, length),
+          url: response.url || request.url,
+        };
+      } catch (error) {
+        const reason: unknown = controller.signal.reason;
+        if (controller.signal.aborted && reason instanceof TransportError) throw reason;
+        if (error instanceof TransportError) throw error;
+        throw new TransportError(describe(error), error);
+      } finally {
+        timers.forEach(clearTimeout);
+        clearTimeout(idle);
+        // Ends a transfer that a time-out cut short, so its connection does not linger.
+        controller.abort();
+      }
+    },
+  };
+}

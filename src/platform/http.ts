@@ -1,0 +1,2 @@
+export { fetchHttpClient } from './fetchHttpClient';
+export { capacitorHttpClient } from './capacitorHttpClient';
