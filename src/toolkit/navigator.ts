@@ -1,4 +1,4 @@
-import { observable, type IObservableArray } from 'mobx';
+import { observable, runInAction, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
 import { ControllerRegistry } from './registry';
 
@@ -44,7 +44,8 @@ export interface DialogOptions {
   content?: ReactNode;
   /** Action buttons, in order; none gives the dialog's empty action row. */
   actions?: ReactNode[];
-  /** Tapping outside the dialog or the system back action closes it (default true). */
+  /** Tapping outside the dialog or pressing Escape closes it (default true). The system back
+   * action always closes the top dialog, as back() does. */
   barrierDismissible?: boolean;
 }
 
@@ -93,8 +94,10 @@ export class Navigator {
   /** Sets the route table and the first screen (the bottom of the stack, opened without a name). */
   start(routes: readonly RouteDef[], home: () => Page): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
-    this.removeAll();
-    this.stack.push(this.build('/', null, undefined, home));
+    runInAction(() => {
+      this.removeAll();
+      this.push(this.build('/', null, undefined, home));
+    });
   }
 
   routeDef(name: string): RouteDef | undefined {
@@ -103,26 +106,21 @@ export class Navigator {
 
   /** Opens a route on top; the promise settles when that entry leaves the stack. */
   toNamed(name: string, options: NavigateOptions = {}): Promise<unknown> {
-    const entry = this.buildNamed(name, options);
-    this.stack.push(entry);
-    return entry.closed;
+    const def = this.requireRoute(name);
+    return this.push(this.build(name, def, options.arguments, def.page));
   }
 
   /** Replaces the top entry with the route. */
   offNamed(name: string, options: NavigateOptions = {}): Promise<unknown> {
-    const entry = this.buildNamed(name, options);
-    const top = this.stack[this.stack.length - 1];
-    if (top) this.remove(top);
-    this.stack.push(entry);
-    return entry.closed;
+    return this.replaceWith(name, options, () => {
+      const top = this.top;
+      if (top) this.remove(top);
+    });
   }
 
   /** Clears the whole stack, dialogs included, and opens the route. */
   offAllNamed(name: string, options: NavigateOptions = {}): Promise<unknown> {
-    const entry = this.buildNamed(name, options);
-    this.removeAll();
-    this.stack.push(entry);
-    return entry.closed;
+    return this.replaceWith(name, options, () => this.removeAll());
   }
 
   /** Closes the top entry (a dialog first). At the bottom route nothing happens; returns whether
@@ -142,9 +140,7 @@ export class Navigator {
 
   /** Opens a modal dialog as a stack entry; the promise settles when it closes. */
   dialog(options: DialogOptions): Promise<unknown> {
-    const entry = this.makeEntry((id, closed) => ({ kind: 'dialog', id, closed, options }));
-    this.stack.push(entry);
-    return entry.closed;
+    return this.push(this.makeEntry((id, closed) => ({ kind: 'dialog', id, closed, options })));
   }
 
   /** Shows a bar at the top of the screen; bars queue and each stays for its duration. */
@@ -190,20 +186,54 @@ export class Navigator {
     const index = this.stack.indexOf(entry);
     if (index < 0) return;
     this.stack.splice(index, 1);
-    if (entry.kind === 'route') this.registry.disposeOwner(entry.id);
     const settle = this.settlers.get(entry.id);
     this.settlers.delete(entry.id);
-    settle?.(result);
+    try {
+      if (entry.kind === 'route') this.registry.disposeOwner(entry.id);
+    } finally {
+      settle?.(result);
+    }
   }
 
   private removeAll(): void {
-    for (const entry of [...this.stack].reverse()) this.remove(entry);
+    let failure: { error: unknown } | null = null;
+    for (const entry of [...this.stack].reverse()) {
+      try {
+        this.remove(entry);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
-  private buildNamed(name: string, options: NavigateOptions): RouteEntry {
+  /** Removes what `clear` removes, then opens the route. The old entries go first, so that a binding
+   * of the same route registers afresh instead of finding registrations about to be disposed. A
+   * failing onClose does not stop the navigation; its error is rethrown afterwards. */
+  private replaceWith(name: string, options: NavigateOptions, clear: () => void): Promise<unknown> {
+    const def = this.requireRoute(name);
+    return runInAction(() => {
+      let failure: { error: unknown } | null = null;
+      try {
+        clear();
+      } catch (error) {
+        failure = { error };
+      }
+      const closed = this.push(this.build(name, def, options.arguments, def.page));
+      if (failure) throw failure.error;
+      return closed;
+    });
+  }
+
+  private push(entry: StackEntry): Promise<unknown> {
+    this.stack.push(entry);
+    return entry.closed;
+  }
+
+  private requireRoute(name: string): RouteDef {
     const def = this.routes.get(name);
     if (!def) throw new Error(`No route named ${name}`);
-    return this.build(name, def, options.arguments, def.page);
+    return def;
   }
 
   private build(

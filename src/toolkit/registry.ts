@@ -38,13 +38,17 @@ export class ControllerRegistry {
   find<T extends Controller>(type: ControllerType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
+    // What a controller registers while it is made or initialised lives as long as the controller
+    // itself, whenever the first look-up happens.
     if (!entry.instance) {
-      entry.instance = entry.factory!();
+      const factory = entry.factory!;
+      entry.instance = this.within(entry.owner, factory);
       entry.factory = null;
     }
     if (!entry.initialised) {
       entry.initialised = true;
-      entry.instance.onInit();
+      const instance = entry.instance;
+      this.within(entry.owner, () => instance.onInit());
     }
     return entry.instance as T;
   }
@@ -63,19 +67,33 @@ export class ControllerRegistry {
 
   /** Runs `build` with `owner` as the route that new registrations belong to. */
   buildFor<T>(owner: number, build: () => T): T {
+    return this.within(owner, build);
+  }
+
+  /** Disposes every controller that belongs to the route entry, the latest registration first, so a
+   * controller that a binding registered after the one it looks up closes while that one still
+   * works. A failing onClose does not keep the others alive; the first failure is rethrown once all
+   * are closed. */
+  disposeOwner(owner: number): void {
+    const owned = [...this.entries].filter(([, entry]) => entry.owner === owner).reverse();
+    let failure: { error: unknown } | null = null;
+    for (const [type] of owned) {
+      try {
+        this.delete(type);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  private within<T>(owner: RouteOwner, run: () => T): T {
     const previous = this.building;
     this.building = owner;
     try {
-      return build();
+      return run();
     } finally {
       this.building = previous;
-    }
-  }
-
-  /** Disposes every controller that belongs to the route entry. */
-  disposeOwner(owner: number): void {
-    for (const [type, entry] of [...this.entries]) {
-      if (entry.owner === owner) this.delete(type);
     }
   }
 }
