@@ -39,7 +39,10 @@ export interface TokenVault {
   /** The token; null when none is stored or the stored value is JSON null. */
   read(): Promise<string | null>;
   save(token: string): Promise<void>;
-  /** Marks the token as rejected (the store keeps the key, with JSON null). */
+  /**
+   * Marks the token as rejected; read() gives null afterwards. The store vault keeps the key with
+   * JSON null; the keystore vault deletes its item (the store never holds the token there).
+   */
   writeNull(): Promise<void>;
   remove(): Promise<void>;
 }
@@ -78,7 +81,10 @@ export class TransportError extends Error {
   }
 }
 
-/** One request per call, through a fresh client; an HTTP status is a result, never an error. */
+/**
+ * One request per call; an HTTP status is a result, never an error. Devices use a fresh
+ * connection per call where the platform allows it; fetch (browser, Node) pools connections.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -1,0 +1,229 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  capacitorHttpClient,
+  nativeResponseBody,
+  redirectHop,
+  type NativeHttp,
+} from './capacitorHttpClient';
+import { TransportError } from './types';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+
+describe('native response body', () => {
+  it.each([
+    ['ios', 200, 'application/octet-stream', b64([0, 255, 1]), [0, 255, 1]],
+    ['ios', 404, 'text/html', b64([0x3c, 0x62]), [0x3c, 0x62]],
+    [
+      'ios',
+      200,
+      'Application/JSON; charset=utf-8',
+      { status: true, data: null },
+      utf8('{"status":true,"data":null}'),
+    ],
+    [
+      'ios',
+      200,
+      'application/json',
+      'The data couldn’t be read',
+      utf8('The data couldn’t be read'),
+    ],
+    [
+      'android',
+      200,
+      'application/pdf',
+      `${b64([1, 2, 3]).slice(0, 2)}\n${b64([1, 2, 3]).slice(2)}\n`,
+      [1, 2, 3],
+    ],
+    ['android', 500, 'text/html', '<h1>Error</h1>', utf8('<h1>Error</h1>')],
+    [
+      'android',
+      422,
+      'application/json',
+      { message: 'é', errors: {} },
+      utf8('{"message":"é","errors":{}}'),
+    ],
+    ['android', 200, 'Application/JSON', b64([0x7b, 0x7d]), [0x7b, 0x7d]],
+    ['android', 401, 'application/vnd.api+json', [1, 2], utf8('[1,2]')],
+    ['ios', 204, '', '', []],
+    ['web', 404, 'text/plain', 'gone', utf8('gone')],
+  ])('%s, status %i, %j', (platform, status, contentType, data, bytes) => {
+    expect(nativeResponseBody(data, platform, status, contentType)).toEqual(new Uint8Array(bytes));
+  });
+});
+
+describe('redirect hop', () => {
+  const post = {
+    method: 'POST',
+    url: 'https://a.example/api/login',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      Authorization: 'Bearer t',
+    },
+    body: utf8('{}'),
+  };
+
+  it.each([
+    [303, 'GET', false],
+    [302, 'GET', false],
+    [301, 'GET', false],
+    [307, 'POST', true],
+    [308, 'POST', true],
+  ])('after a POST, %i continues as %s (body kept: %s)', (status, method, kept) => {
+    const hop = redirectHop(post, status, '/api/v2/login?x=1');
+    expect(hop.url).toBe('https://a.example/api/v2/login?x=1');
+    expect(hop.method).toBe(method);
+    expect(hop.body !== undefined).toBe(kept);
+    expect('Content-Type' in hop.headers).toBe(kept);
+    expect(hop.headers.Authorization).toBe('Bearer t');
+  });
+
+  it('does not carry Authorization to another origin', () => {
+    const hop = redirectHop(
+      { ...post, method: 'GET', body: undefined },
+      302,
+      'https://b.example/x',
+    );
+    expect(hop.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    });
+  });
+});
+
+// The native side of an iOS device, played by Node's fetch against a real local server: base64
+// bodies, JSON bodies parsed by the native layer, redirects handed back when disabled.
+const iosLike: NativeHttp = {
+  async request(options) {
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: options.data as string | undefined,
+      redirect: options.disableRedirects ? 'manual' : 'follow',
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const headers = Object.fromEntries(response.headers);
+    const json = (headers['content-type'] ?? '').includes('application/json');
+    return {
+      status: response.status,
+      headers,
+      url: response.url,
+      data: json ? JSON.parse(bytes.toString('utf8')) : bytes.toString('base64'),
+    };
+  },
+};
+
+let server: Server;
+let base: string;
+let received: { method: string; url: string; headers: Record<string, unknown>; body: string }[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      received.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      const hops = /^\/hops\/(\d+)$/.exec(req.url!);
+      if (hops && hops[1] !== '0') {
+        res.writeHead(303, { Location: `/hops/${Number(hops[1]) - 1}` });
+        res.end();
+      } else if (req.url === '/pdf') {
+        res.writeHead(200, { 'Content-Type': 'application/pdf' });
+        res.end(Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]));
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":true,"data":"é"}');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+beforeEach(() => {
+  received = [];
+});
+
+describe('capacitor HTTP client', () => {
+  const http = capacitorHttpClient({ http: iosLike, platform: 'ios' });
+
+  it('sends the body bytes as UTF-8 text and the headers as given', async () => {
+    const response = await http.send({
+      method: 'POST',
+      url: `${base}/login`,
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-Requested-With': 'XMLHttpRequest',
+      },
+      body: utf8('{"email":"dewi@example.id","nama":"Dewi Ayu"}'),
+    });
+    expect(received[0]).toMatchObject({
+      method: 'POST',
+      url: '/login',
+      body: '{"email":"dewi@example.id","nama":"Dewi Ayu"}',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'x-requested-with': 'XMLHttpRequest',
+      },
+    });
+    expect(response.status).toBe(200);
+    expect(new TextDecoder().decode(response.body)).toBe('{"status":true,"data":"é"}');
+  });
+
+  it('gives binary bodies back byte for byte', async () => {
+    const response = await http.send({ method: 'GET', url: `${base}/pdf`, headers: {} });
+    expect(response.body).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]));
+    expect(response.headers['content-type']).toBe('application/pdf');
+  });
+
+  it('follows up to 5 redirects itself and reports the final URL', async () => {
+    const response = await http.send({
+      method: 'POST',
+      url: `${base}/hops/5`,
+      headers: {},
+      body: utf8('{}'),
+    });
+    expect(response.status).toBe(200);
+    expect(response.url).toBe(`${base}/hops/0`);
+    expect(received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /hops/5',
+      ...[4, 3, 2, 1, 0].map((n) => `GET /hops/${n}`),
+    ]);
+  });
+
+  it('fails the sixth redirect with a TransportError', async () => {
+    const error = await http
+      .send({ method: 'GET', url: `${base}/hops/6`, headers: {} })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.message).toContain('5 redirects');
+    expect(received).toHaveLength(6);
+  });
+
+  it('turns a malformed URL and a native failure into a TransportError', async () => {
+    await expect(http.send({ method: 'GET', url: 'no url', headers: {} })).rejects.toBeInstanceOf(
+      TransportError,
+    );
+    const failing = capacitorHttpClient({
+      platform: 'android',
+      http: { request: () => Promise.reject(new Error('Failed to connect to /127.0.0.1:1')) },
+    });
+    await expect(
+      failing.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: {} }),
+    ).rejects.toThrow(TransportError);
+  });
+
+  it('stops waiting after timeoutMs', async () => {
+    const never = capacitorHttpClient({
+      platform: 'ios',
+      http: { request: () => new Promise(() => {}) },
+    });
+    await expect(
+      never.send({ method: 'GET', url: `${base}/`, headers: {}, timeoutMs: 50 }),
+    ).rejects.toBeInstanceOf(TransportError);
+  });
+});

@@ -1,0 +1,221 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fetchHttpClient } from './fetchHttpClient';
+import { TransportError } from './types';
+
+interface Received {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+let server: Server;
+let base: string;
+let received: Received[];
+
+const BINARY = Buffer.from([0x00, 0xff, 0xc3, 0xa9, 0x0d, 0x0a, 0x80]);
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const body = await readBody(req);
+    received.push({ method: req.method!, url: req.url!, rawHeaders: req.rawHeaders, body });
+    const path = req.url!.split('?')[0];
+    if (path === '/echo') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-Mixed-Case': 'Yes' });
+      res.end(BINARY);
+    } else if (path.startsWith('/status/')) {
+      res.writeHead(Number(path.slice(8)), { 'Content-Type': 'application/json' });
+      res.end('{"message":"from server"}');
+    } else if (path === '/redirect') {
+      res.writeHead(302, { Location: '/echo?after=redirect' });
+      res.end();
+    } else if (path === '/hang') {
+      // Never answers.
+    } else if (path === '/stall') {
+      res.writeHead(200, { 'Content-Length': '10' });
+      res.write('12345');
+    } else if (path === '/drip') {
+      res.writeHead(200);
+      let n = 0;
+      const timer = setInterval(() => {
+        res.write(String(n));
+        if (++n === 6) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+    } else {
+      res.writeHead(204);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+});
+
+const http = fetchHttpClient();
+
+// What Node's fetch adds by itself (cache: 'no-store' brings pragma and cache-control).
+const RUNTIME_HEADERS = new Set([
+  'host',
+  'connection',
+  'accept-language',
+  'sec-fetch-mode',
+  'user-agent',
+  'pragma',
+  'cache-control',
+  'accept-encoding',
+  'content-length',
+]);
+
+/** The request headers as the server saw them, in order, minus those the runtime adds. */
+function sentHeaders(r: Received): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < r.rawHeaders.length; i += 2)
+    pairs.push([r.rawHeaders[i], r.rawHeaders[i + 1]]);
+  return pairs.filter(([name]) => !RUNTIME_HEADERS.has(name));
+}
+
+describe('fetch HTTP client', () => {
+  it('sends method, URL, headers (exact names, values and order) and body bytes as given', async () => {
+    const body = new TextEncoder().encode('{"email":"dewi@example.id","nama":"Dewi Ayu"}');
+    const response = await http.send({
+      method: 'POST',
+      url: `${base}/echo?page=2&q=a%20b`,
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Accept: 'application/json',
+        'X-Requested-With': 'XMLHttpRequest',
+        Authorization: 'Bearer null',
+      },
+      body,
+    });
+
+    expect(received).toHaveLength(1);
+    const [r] = received;
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/echo?page=2&q=a%20b');
+    expect(sentHeaders(r)).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+      ['X-Requested-With', 'XMLHttpRequest'],
+      ['Authorization', 'Bearer null'],
+    ]);
+    expect(new Uint8Array(r.body)).toEqual(body);
+
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(new Uint8Array(BINARY));
+    expect(response.headers['x-mixed-case']).toBe('Yes');
+    expect(response.headers['content-type']).toBe('application/octet-stream');
+    expect(Object.keys(response.headers).every((k) => k === k.toLowerCase())).toBe(true);
+    expect(response.url).toBe(`${base}/echo?page=2&q=a%20b`);
+  });
+
+  it('sends a GET with an empty body and the bare Content-Type', async () => {
+    await http.send({
+      method: 'GET',
+      url: `${base}/echo`,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: new Uint8Array(0),
+    });
+    expect(received[0].method).toBe('GET');
+    expect(received[0].body.length).toBe(0);
+    expect(sentHeaders(received[0])).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ]);
+  });
+
+  it.each([404, 500, 401, 422, 201])(
+    'passes status %i through with its body, never as an error',
+    async (status) => {
+      const response = await http.send({
+        method: 'GET',
+        url: `${base}/status/${status}`,
+        headers: {},
+      });
+      expect(response.status).toBe(status);
+      expect(new TextDecoder().decode(response.body)).toBe('{"message":"from server"}');
+    },
+  );
+
+  it('follows a redirect and reports the final URL', async () => {
+    const response = await http.send({ method: 'GET', url: `${base}/redirect`, headers: {} });
+    expect(response.status).toBe(200);
+    expect(response.url).toBe(`${base}/echo?after=redirect`);
+    expect(received.map((r) => r.url)).toEqual(['/redirect', '/echo?after=redirect']);
+  });
+
+  it('turns a refused connection into a TransportError', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const error = await http
+      .send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.message).toMatch(/ECONNREFUSED/);
+  });
+
+  it.each(['not a url', 'http://', 'http://127.0.0.1:99999/'])(
+    'turns the malformed URL %j into a TransportError',
+    async (url) => {
+      await expect(http.send({ method: 'GET', url, headers: {} })).rejects.toBeInstanceOf(
+        TransportError,
+      );
+    },
+  );
+
+  it('fails a server that never answers after timeoutMs', async () => {
+    const error = await http
+      .send({ method: 'GET', url: `${base}/hang`, headers: {}, timeoutMs: 200 })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.message).toContain('200 ms');
+  });
+
+  it('fails a body that stalls after idleTimeoutMs, and also a server that never sends headers', async () => {
+    for (const path of ['/stall', '/hang']) {
+      const error = await http
+        .send({ method: 'GET', url: `${base}${path}`, headers: {}, idleTimeoutMs: 200 })
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(error.message).toContain('No data for 200 ms');
+    }
+  });
+
+  it('lets a slow but steady body finish within idleTimeoutMs, while timeoutMs bounds the whole', async () => {
+    const steady = await http.send({
+      method: 'GET',
+      url: `${base}/drip`,
+      headers: {},
+      idleTimeoutMs: 250,
+    });
+    expect(new TextDecoder().decode(steady.body)).toBe('012345');
+
+    const error = await http
+      .send({ method: 'GET', url: `${base}/drip`, headers: {}, timeoutMs: 150, idleTimeoutMs: 250 })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.message).toContain('150 ms');
+  });
+});
