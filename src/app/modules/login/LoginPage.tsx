@@ -1,7 +1,175 @@
-import type { Page } from '../../../toolkit';
+import { ButtonBase, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
+import { observer } from 'mobx-react-lite';
+import { TextController, type Page } from '../../../toolkit';
+import { showFailure } from '../../helpers/failureMessage';
+import { accentColor, blackTextColor, defaultMargin, primaryFont } from '../../theme/theme';
+import { LoginController } from './LoginController';
 
+/** The login screen. Made anew for every opening of "/login", so its fields start empty. */
 export class LoginPage implements Page {
-  render() {
-    return <div>Login</div>;
+  readonly email = new TextController();
+  readonly password = new TextController();
+  readonly controller = new LoginController();
+
+  /** Sends the fields' texts as they stand; the tap does not wait for the answer. */
+  submit(): void {
+    void this.controller
+      .login({ email: this.email.text, password: this.password.text })
+      // Failures the controller does not report itself, such as a session that cannot be stored.
+      .catch(showFailure);
   }
+
+  render() {
+    return <LoginView page={this} />;
+  }
+}
+
+function LoginView({ page }: { page: LoginPage }) {
+  return (
+    // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room.
+    <div
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          margin: 'auto 0',
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          // The login button's gradient angle is computed from this width.
+          containerType: 'inline-size',
+        }}
+      >
+        <img src="assets/images/logo.png" alt="Vesra Mobile" width={150} />
+        <div style={{ height: 20 }} />
+        <LoginField
+          controller={page.email}
+          label="Email"
+          hint="Masukkan email anda"
+          icon={<EmailIcon />}
+          autoComplete="username"
+        />
+        <div style={{ height: 30 }} />
+        <LoginField
+          controller={page.password}
+          label="Password"
+          hint="Masukkan password anda"
+          icon={<LockIcon />}
+          autoComplete="current-password"
+          obscure
+        />
+        <div style={{ height: 30 }} />
+        <LoginButtonArea page={page} />
+      </div>
+    </div>
+  );
+}
+
+const LoginField = observer(function LoginField({
+  controller,
+  label,
+  hint,
+  icon,
+  autoComplete,
+  obscure = false,
+}: {
+  controller: TextController;
+  label: string;
+  hint: string;
+  icon: React.ReactNode;
+  autoComplete: string;
+  obscure?: boolean;
+}) {
+  return (
+    <TextField
+      variant="outlined"
+      label={label}
+      placeholder={hint}
+      type={obscure ? 'password' : 'text'}
+      autoComplete={autoComplete}
+      value={controller.text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      slotProps={{
+        inputLabel: { shrink: true, sx: { ...primaryFont } },
+        htmlInput: { autoCapitalize: 'none', spellCheck: false },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end" sx={{ color: 'rgba(0, 0, 0, 0.54)' }}>
+              {icon}
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{
+        width: `calc(100% - ${2 * defaultMargin}px)`,
+        mx: `${defaultMargin}px`,
+        '& .MuiOutlinedInput-root': { borderRadius: '30px', pr: '12px' },
+        '& .MuiOutlinedInput-input': { px: '30px' },
+        // The rounded corner would cut through the label, so the label and its notch start where
+        // the text does.
+        '& .MuiInputLabel-shrink': { transform: 'translate(30px, -9px) scale(0.75)' },
+        '& .MuiOutlinedInput-notchedOutline': { px: '24px' },
+      }}
+    />
+  );
+});
+
+const buttonHeight = 50;
+const buttonWidth = `(100cqw - ${2 * defaultMargin}px)`;
+// Corner to corner of the box itself: CSS's "to bottom right" would tilt the colour bands along the
+// other diagonal, which on a wide, low button makes the gradient run top to bottom.
+const gradientAngle = `calc(90deg + atan2(${buttonHeight}px, ${buttonWidth}))`;
+
+/** The button, or while the request runs only a progress indicator, so no second login starts. */
+const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: LoginPage }) {
+  if (page.controller.isLoading) {
+    return <CircularProgress aria-label="Sedang masuk" />;
+  }
+  return (
+    <ButtonBase
+      onClick={() => page.submit()}
+      sx={{
+        width: `calc${buttonWidth}`,
+        height: buttonHeight,
+        p: '12px',
+        borderRadius: '30px',
+        background: `linear-gradient(${gradientAngle}, ${accentColor}, ${blackTextColor})`,
+        boxShadow: '0 0 1px #000000',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+      }}
+    >
+      <span />
+      <span style={{ ...primaryFont, fontSize: 19, fontWeight: 700, color: '#FFFFFF' }}>Login</span>
+      <SignInGlyph />
+    </ButtonBase>
+  );
+});
+
+function SignInGlyph() {
+  const [width, height, , , path] = faRightToBracket.icon;
+  return (
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      viewBox={`0 0 ${width} ${height}`}
+      width={24}
+      height={24}
+      fill="#FFFFFF"
+    >
+      <path d={typeof path === 'string' ? path : path.join(' ')} />
+    </svg>
+  );
 }

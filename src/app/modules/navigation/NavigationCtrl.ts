@@ -1,3 +1,21 @@
-import { Controller } from '../../../toolkit';
+import { Controller, Observable, ObservableList, registry, type Page } from '../../../toolkit';
+import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
+import { HomePage } from '../home/HomePage';
+import { AccountPage } from '../account/AccountPage';
 
-export class NavigationCtrl extends Controller {}
+/** The main shell's state: its two tab pages and the selected tab. One per entry into the shell. */
+export class NavigationCtrl extends Controller {
+  /** Made once: building the document list page here registers its controller for the shell's
+   * route, and the account page keeps the user who was current when the shell opened. */
+  readonly tabPages = new ObservableList<Page>();
+  readonly tabIndex = new Observable(0);
+
+  constructor() {
+    super();
+    this.tabPages.addAll([new HomePage(), new AccountPage(AuthCtrl.to.user.value)]);
+  }
+
+  static get to(): NavigationCtrl {
+    return registry.find(NavigationCtrl);
+  }
+}

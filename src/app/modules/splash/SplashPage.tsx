@@ -1,4 +1,7 @@
+import { Button } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import type { Page } from '../../../toolkit';
+import { AppCtrl } from '../../controllers/AppCtrl';
 import { blackTextColor, primaryFont } from '../../theme/theme';
 
 /** The first screen, shown while the start-up flow decides where to go. */
@@ -19,11 +22,44 @@ function SplashView() {
         justifyContent: 'center',
       }}
     >
-      <img src="assets/images/logo.png" alt="" width={160} height={90} style={{ objectFit: 'contain' }} />
-      <h1 style={{ ...primaryFont, color: blackTextColor, fontSize: 24, fontWeight: 700, margin: 0 }}>
+      <img
+        src="assets/images/logo.png"
+        alt=""
+        width={160}
+        height={90}
+        style={{ objectFit: 'contain' }}
+      />
+      <h1
+        style={{ ...primaryFont, color: blackTextColor, fontSize: 24, fontWeight: 700, margin: 0 }}
+      >
         Vesra Mobile
       </h1>
       <div style={{ height: 10 }} />
+      <StartupFailure />
     </div>
   );
 }
+
+/** Only when the session check got no usable answer: the reason and a way to run it again. */
+const StartupFailure = observer(function StartupFailure() {
+  const appCtrl = AppCtrl.to;
+  const message = appCtrl.startupFailure.value;
+  if (message == null) return null;
+  return (
+    <div
+      role="alert"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
+    >
+      <p style={{ ...primaryFont, color: blackTextColor, fontSize: 16, margin: 0 }}>{message}</p>
+      <Button
+        variant="contained"
+        disableElevation
+        // Dark text: white on the primary colour is too faint to read.
+        sx={{ minHeight: 48, ...primaryFont, textTransform: 'none', color: blackTextColor }}
+        onClick={() => appCtrl.retryStartup()}
+      >
+        Coba lagi
+      </Button>
+    </div>
+  );
+});

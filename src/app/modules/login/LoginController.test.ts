@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  createTestServices,
+  freshClient,
+  json,
+  startRecordingServer,
+  type Reply,
+  type RecordingServer,
+  type TestServices,
+} from '../../data/api/testServices';
+
+const user = {
+  id: '9a1f',
+  instansi_id: 3,
+  name: 'Siti Rahma',
+  email: 'siti@dinas.go.id',
+  instansi: 'Dinas Pendidikan',
+  kepala_dinas: null,
+  user_type: 'pegawai',
+  p12: null,
+  email_verified_at: null,
+  created_at: '2021-01-04T15:05:09.000000Z',
+  updated_at: '2021-02-01T08:00:00.000000Z',
+};
+
+let server: RecordingServer | null = null;
+let test: TestServices | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  await test?.cleanup();
+  server = null;
+  test = null;
+});
+
+/** A client whose only screen is "/login", with a LoginController from the same module graph. */
+async function loginScreen(address: string) {
+  test = await createTestServices({ address });
+  const client = await freshClient(test.services);
+  const { LoginController } = await import('./LoginController');
+  const blank = { render: () => null };
+  client.registry.put(new client.AuthCtrl(new client.AuthRepository()));
+  client.navigator.start(
+    [
+      { name: '/login', page: () => blank },
+      { name: '/navigation', page: () => blank },
+    ],
+    () => blank,
+  );
+  client.navigator.offAllNamed('/login');
+  return { ...client, controller: new LoginController() };
+}
+
+const routeNames = (nav: { stack: readonly { kind: string; name?: string }[] }) =>
+  nav.stack.map((e) => (e.kind === 'route' ? e.name : e.kind));
+
+describe('LoginController.login', () => {
+  it('sends the texts as typed, records the session and replaces login with the shell', async () => {
+    server = await startRecordingServer(() => json(200, { status: true, token: 'tok-1', user }));
+    const { controller, navigator, AuthCtrl } = await loginScreen(server.address);
+
+    const done = controller.login({ email: '  siti@dinas.go.id ', password: ' p w ' });
+    expect(controller.isLoading).toBe(true);
+    await done;
+
+    expect(controller.isLoading).toBe(false);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].url).toBe('/api/auth/login');
+    expect(server.requests[0].body.toString('utf8')).toBe(
+      '{"email":"  siti@dinas.go.id ","password":" p w "}',
+    );
+    expect(routeNames(navigator)).toEqual(['/navigation']);
+    expect(AuthCtrl.to.user.value?.name).toBe('Siti Rahma');
+    const stored = JSON.parse(await test!.storeFile()) as Record<string, unknown>;
+    expect(stored['token']).toBe('tok-1');
+    expect(JSON.parse(stored['user'] as string)).toMatchObject({ id: '9a1f', name: 'Siti Rahma' });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal in the body',
+      json(200, { status: false, data: 'Email atau password salah.' }),
+      'Email atau password salah.',
+    ],
+    ['401', json(401, { message: 'Unauthenticated.' }), 'Anda belum login.'],
+    [
+      'an unreadable reply',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '<html>' },
+      'Terjadi kesalahan, mohon coba lagi.',
+    ],
+  ])('%s: the orange bar, the button back, no route change', async (_, reply, message) => {
+    server = await startRecordingServer(() => reply);
+    const { controller, navigator } = await loginScreen(server.address);
+
+    await controller.login({ email: 'a@b.c', password: 'x' });
+
+    expect(controller.isLoading).toBe(false);
+    expect(routeNames(navigator)).toEqual(['/login']);
+    expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
+      [message, '#FF9800', '#000000'],
+    ]);
+    expect(JSON.parse(await test!.storeFile())).toEqual({});
+  });
+
+  it('no answer at all: the connection bar and the button back', async () => {
+    const closed = await startRecordingServer();
+    const address = closed.address;
+    await closed.close();
+    const { controller, navigator } = await loginScreen(address);
+
+    await controller.login({ email: 'a@b.c', password: 'x' });
+
+    expect(controller.isLoading).toBe(false);
+    expect(routeNames(navigator)).toEqual(['/login']);
+    expect(navigator.snackbars.map((s) => s.message)).toEqual([
+      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+    ]);
+  });
+});

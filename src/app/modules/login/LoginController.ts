@@ -1,0 +1,41 @@
+import { Controller, navigator, Observable } from '../../../toolkit';
+import type { ApiResult } from '../../data/api/ApiClient';
+import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
+import { Helpers } from '../../helpers/Helpers';
+import { showFailure } from '../../helpers/failureMessage';
+import { AppRoutes } from '../../routes/AppRoutes';
+import type { User } from '../../data/models/User';
+import { LoginRepository, type Credentials } from './LoginRepository';
+
+/** The login screen's controller; owned by its page, never registered. */
+export class LoginController extends Controller {
+  readonly repository = new LoginRepository();
+  readonly loading = new Observable(false);
+
+  get isLoading(): boolean {
+    return this.loading.value;
+  }
+
+  async login(credentials: Credentials): Promise<void> {
+    this.loading.value = true;
+    let result: ApiResult;
+    try {
+      result = await this.repository.login(credentials);
+    } catch (error) {
+      // No answer or an unreadable one: say so, and give the button back with the texts kept.
+      this.loading.value = false;
+      showFailure(error);
+      return;
+    }
+    this.loading.value = false;
+    if (result['status'] === true) {
+      await AuthCtrl.to.loggedIn({
+        token: result['token'] as string,
+        userParam: result['user'] as User,
+      });
+      navigator.offNamed(AppRoutes.navigation);
+    } else {
+      Helpers.showApiSnackbar(result);
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { AuthApi } from '../../data/api/AuthApi';
+import type { ApiResult } from '../../data/api/ApiClient';
+
+/** What the login form sends: both texts exactly as typed, in this order. */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The login's data source. */
+export class LoginRepository {
+  login(credentials: Credentials): Promise<ApiResult> {
+    return AuthApi.login({ email: credentials.email, password: credentials.password });
+  }
+}
