@@ -1,0 +1,64 @@
+import { isJsonObject, parseJson } from '../../../lib/jsonText';
+import { ApiClient, ResponseFormatError } from '../../data/api/ApiClient';
+import { AuthApi } from '../../data/api/AuthApi';
+import { User } from '../../data/models/User';
+import { services } from '../../services';
+
+const USER_KEY = 'user';
+
+/** The session across restarts: the token (in the token vault) and the user record (in the store). */
+export class AuthRepository {
+  saveToken(token: string): Promise<void> {
+    return services().tokens.save(token);
+  }
+
+  /** Stored as the record's JSON text (a string entry), which never carries "pass_p12". */
+  async saveUser(user: User): Promise<void> {
+    const text = user.toJson();
+    await services().store.write(USER_KEY, text);
+  }
+
+  async getUser(): Promise<User> {
+    const text = services().store.read(USER_KEY);
+    if (typeof text !== 'string') throw new Error('No stored user record');
+    const object = parseJson(text);
+    if (!isJsonObject(object)) throw new Error('The stored user record is not a JSON object');
+    return User.fromMap(object);
+  }
+
+  deleteToken(): Promise<void> {
+    return services().tokens.remove();
+  }
+
+  deleteUser(): Promise<void> {
+    return services().store.remove(USER_KEY);
+  }
+
+  /**
+   * Whether a token is stored and the server still accepts it. A rejected token is cleared (the
+   * stored entry becomes null; the user record stays). Without an answer nothing is cleared and
+   * the failure is passed on.
+   */
+  async hasToken(): Promise<boolean> {
+    const tokens = services().tokens;
+    const token = await tokens.read();
+    if (token === null) return false;
+
+    ApiClient.authToken = token;
+    const result = await AuthApi.validateToken();
+    const status = result['status'];
+    if (status === true) return true;
+    if (status !== false) throw new ResponseFormatError('Reply has no truth value in "status"');
+
+    ApiClient.authToken = null;
+    // Not awaited: the store applies it in memory at once, and the answer need not wait for the file.
+    tokens.writeNull().catch((error: unknown) => {
+      services().log(`Could not mark the stored token as rejected: ${describe(error)}`);
+    });
+    return false;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,205 @@
+// The server client: base URLs, the shared header map, the bearer token, and the one place that
+// turns every server reply into an ApiResult.
+import type { HttpMethod, HttpRequest, HttpResponse } from '../../../platform/types';
+import { isJsonObject, type JsonValue, parseJson, writeJson } from '../../../lib/jsonText';
+import { services } from '../../services';
+import { Helpers } from '../../helpers/Helpers';
+import type { Document } from '../models/Document';
+import type { DocumentPaginate } from '../models/DocumentPaginate';
+import type { User } from '../models/User';
+
+/** A member of an ApiResult: what the server sent, or a record an endpoint made from it. */
+export type ApiValue = JsonValue | User | Document | DocumentPaginate;
+
+/**
+ * The outcome of one server call: "status" (success), "data" (payload or a message for the
+ * user), "status_code" (the HTTP status), plus every other member of a 200 or 422 body.
+ */
+export type ApiResult = { [key: string]: ApiValue };
+
+/** A request body: the caller's map, written as compact JSON in its own member order. */
+export type ApiBody = Readonly<Record<string, JsonValue>>;
+
+/** A reply that cannot be read as the API promises (bad text, not JSON, wrong shape). */
+export class ResponseFormatError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'ResponseFormatError';
+  }
+}
+
+const utf8 = new TextEncoder();
+
+const NOT_FOUND = 'Server tidak ditemukan.';
+const FORBIDDEN = 'Tidak ada hak akses.';
+const UNAUTHENTICATED = 'Anda belum login.';
+const GENERIC_FAILURE = 'Terjadi kesalahan, mohon coba lagi.';
+
+/** The "charset" parameter of a Content-Type value, unquoted; null when there is none. */
+function charsetOf(contentType: string | undefined): string | null {
+  if (contentType === undefined) return null;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1);
+    }
+    return value;
+  }
+  return null;
+}
+
+// JSON is UTF-8, so that is the default; a charset the decoder does not know falls back to it
+// rather than to Latin-1, which would turn every raw non-ASCII character into two wrong ones.
+function decoderFor(contentType: string | undefined): TextDecoder {
+  const label = charsetOf(contentType);
+  if (label !== null) {
+    try {
+      return new TextDecoder(label, { fatal: true });
+    } catch {
+      // Unknown label: use UTF-8.
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+// Error messages name the URL but never quote the body: a reply can carry the session token.
+function readObjectBody(response: HttpResponse): Record<string, JsonValue> {
+  let text: string;
+  try {
+    text = decoderFor(response.headers['content-type']).decode(response.body);
+  } catch (error) {
+    throw new ResponseFormatError(`Reply from ${response.url} is not valid text`, error);
+  }
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    throw new ResponseFormatError(`Reply from ${response.url} is not JSON`, error);
+  }
+  if (!isJsonObject(value)) {
+    throw new ResponseFormatError(`Reply from ${response.url} is not a JSON object`);
+  }
+  return value;
+}
+
+/** Process-wide client state; every endpoint call builds its request from these. */
+export class ApiClient {
+  private static addressRead = false;
+  private static addressValue: string | null = null;
+  private static apiUrlValue: string | null = null;
+  private static storageUrlValue: string | null = null;
+
+  /** Sent with every call, in this order; "Authorization" joins on the first authenticated call. */
+  static readonly headers = new Map<string, string>([
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+    ['X-Requested-With', 'XMLHttpRequest'],
+  ]);
+
+  /** The session token; set and cleared by the session store and the session controller. */
+  static authToken: string | null = null;
+
+  /** A call without a complete response by then fails as a transport failure. */
+  static readonly timeoutMs = 30_000;
+
+  /** The configured SERVER_ADDRESS, used exactly as written; null when it is not configured. */
+  static get address(): string | null {
+    if (!ApiClient.addressRead) {
+      ApiClient.addressValue = services().config.get('SERVER_ADDRESS') ?? null;
+      ApiClient.addressRead = true;
+    }
+    return ApiClient.addressValue;
+  }
+
+  static get apiUrl(): string {
+    ApiClient.apiUrlValue ??= `${ApiClient.requireAddress()}/api`;
+    return ApiClient.apiUrlValue;
+  }
+
+  static get storageUrl(): string {
+    ApiClient.storageUrlValue ??= `${ApiClient.requireAddress()}/storage/`;
+    return ApiClient.storageUrlValue;
+  }
+
+  private static requireAddress(): string {
+    const address = ApiClient.address;
+    if (address === null) throw new Error('SERVER_ADDRESS is not configured');
+    return address;
+  }
+
+  /** Writes the bearer token into the shared headers, where it stays for later calls. */
+  static authorize(): void {
+    ApiClient.headers.set('Authorization', `Bearer ${ApiClient.authToken}`);
+  }
+
+  /**
+   * Sends one API call: `apiUrl` + `path`, the headers as they are now, a POST body as UTF-8 JSON.
+   * Resolves with the normalised result; rejects on a transport failure or an unreadable reply.
+   */
+  static async send(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiResult> {
+    // Built before the first await, so the call carries the headers of the moment it starts.
+    const request = ApiClient.frame(method, path, body);
+    const response = await services().http.send(request);
+    return ApiClient.setupResponse(response);
+  }
+
+  private static frame(method: HttpMethod, path: string, body?: ApiBody): HttpRequest {
+    const url = `${ApiClient.apiUrl}${path}`;
+    const headers = Object.fromEntries(ApiClient.headers);
+    const request: HttpRequest = { method, url, headers, timeoutMs: ApiClient.timeoutMs };
+    if (method === 'POST') {
+      request.body = utf8.encode(writeJson(body ?? {}));
+      const type = headers['Content-Type'];
+      if (type !== undefined && charsetOf(type) === null) {
+        headers['Content-Type'] = `${type}; charset=utf-8`;
+      }
+    }
+    return request;
+  }
+
+  /** Turns an HTTP response into an ApiResult; a 422 also opens the validation dialog. */
+  static setupResponse(response: HttpResponse): ApiResult {
+    const log = services().log;
+    log(response.url);
+    log(String(response.status));
+
+    let result: ApiResult;
+    if (response.status === 200) {
+      result = readObjectBody(response);
+      if (Object.hasOwn(result, 'data') && result['data'] === null) result['data'] = 'Success.';
+    } else if (response.status === 422) {
+      result = readObjectBody(response);
+      result['data'] = Object.hasOwn(result, 'message') ? result['message'] : null;
+      const errors = result['errors'];
+      if (!isJsonObject(errors)) {
+        throw new ResponseFormatError(
+          `Validation reply from ${response.url} has no "errors" object`,
+        );
+      }
+      Helpers.showApiValidationError(errors);
+      result['status'] = false;
+    } else {
+      result = { status: false, data: messageFor(response.status) };
+    }
+    result['status_code'] = response.status;
+    return result;
+  }
+}
+
+function messageFor(status: number): string {
+  switch (status) {
+    case 404:
+      return NOT_FOUND;
+    case 403:
+      return FORBIDDEN;
+    case 401:
+      return UNAUTHENTICATED;
+    default:
+      return GENERIC_FAILURE;
+  }
+}

@@ -1,0 +1,24 @@
+import { requireObject } from '../models/convert';
+import { User } from '../models/User';
+import { type ApiBody, ApiClient, type ApiResult } from './ApiClient';
+import { statusOf } from './statusOf';
+
+/** Log-in, token validation and log-out. */
+export class AuthApi {
+  /** Sends the headers as they stand: a login carries no token of its own. */
+  static async login(credentials: ApiBody): Promise<ApiResult> {
+    const result = await ApiClient.send('POST', '/auth/login', credentials);
+    if (statusOf(result)) result['user'] = User.fromMap(requireObject(result['user'], 'user'));
+    return result;
+  }
+
+  static validateToken(): Promise<ApiResult> {
+    ApiClient.authorize();
+    return ApiClient.send('GET', '/auth/validate');
+  }
+
+  static logout(body: ApiBody): Promise<ApiResult> {
+    ApiClient.authorize();
+    return ApiClient.send('POST', '/auth/logout', body);
+  }
+}

@@ -1,0 +1,39 @@
+import { createElement } from 'react';
+import { navigator } from '../../toolkit';
+import { ValidationRows, validationMessages } from './validationRows';
+
+const SUCCESS_BACKGROUND = '#4CAF50';
+const SUCCESS_TEXT = '#FFFFFF';
+const FAILURE_BACKGROUND = '#FF9800';
+const FAILURE_TEXT = '#000000';
+
+/** Shows the outcome of server calls to the user. */
+export class Helpers {
+  /**
+   * A green (success) or orange (failure) bar with the result's "data" as its message. Throws,
+   * showing nothing, when "status" is not a truth value or "data" is neither text nor null.
+   */
+  static showApiSnackbar(result: { readonly [key: string]: unknown }): void {
+    const status = result['status'];
+    const data = result['data'] ?? null;
+    if (typeof status !== 'boolean') throw new TypeError('"status" must be a truth value');
+    if (data !== null && typeof data !== 'string') throw new TypeError('"data" must be a text');
+    navigator.snackbar({
+      message: data,
+      background: status ? SUCCESS_BACKGROUND : FAILURE_BACKGROUND,
+      color: status ? SUCCESS_TEXT : FAILURE_TEXT,
+    });
+  }
+
+  /** The "Form Validation" dialog with one row per message; throws, showing nothing, on a bad shape. */
+  static showApiValidationError(errors: unknown): void {
+    const messages = validationMessages(errors);
+    void navigator.dialog({
+      title: 'Form Validation',
+      titleCentered: true,
+      content: createElement(ValidationRows, { messages }),
+      actions: [],
+      barrierDismissible: true,
+    });
+  }
+}
