@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { startServer, type RunningServer } from '../server/app';
+import type {} from '../src/testHooks';
 
 export interface RecordedRequest {
   method: string;
@@ -115,4 +116,23 @@ export async function expectAccessible(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+/** The key-value store's file as the app wrote it (null before it exists). */
+export async function readStoreFile(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => window.__vesraTest!.readDocument('vesra_store.json'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Settings for the test build, applied before the app's own code runs on the next load. */
+export async function beforeAppLoads(page: Page, options: { pushToken?: string; ios?: boolean }) {
+  await page.addInitScript((o) => {
+    if (o.pushToken) localStorage.setItem('vesra-test:push-token', o.pushToken);
+    if (o.ios) localStorage.setItem('vesra-test:ios', '1');
+  }, options);
+}
+
+/** Route names on the navigator's stack, bottom first ("dialog" for a dialog). */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__vesraTest!.stack());
 }

@@ -1,0 +1,51 @@
+// Compiled into the browser-test build only (guarded by __TEST_HOOKS__ in main): lets the browser
+// tests drive the push service and look at what the app stored. The production bundle has none of it.
+import type { AppServices } from './app/services';
+import { scriptablePushMessaging, type ScriptablePushMessaging } from './platform/push';
+import { navigator, registry } from './toolkit';
+import { Helpers } from './app/helpers/Helpers';
+
+export interface VesraTestHooks {
+  push: ScriptablePushMessaging;
+  /** A file of the documents directory as UTF-8 text; null when it does not exist. */
+  readDocument(name: string): Promise<string | null>;
+  /** Its size in bytes; null when it does not exist. */
+  documentSize(name: string): Promise<number | null>;
+  /** The names of the route entries on the stack, bottom first ("dialog" for a dialog). */
+  stack(): string[];
+  navigator: typeof navigator;
+  registry: typeof registry;
+  helpers: typeof Helpers;
+}
+
+declare global {
+  interface Window {
+    __vesraTest?: VesraTestHooks;
+  }
+}
+
+/** Options a test sets before the app loads (page.addInitScript writing localStorage). */
+const keys = { pushToken: 'vesra-test:push-token', ios: 'vesra-test:ios' };
+
+export function withTestHooks(services: AppServices): AppServices {
+  const push = scriptablePushMessaging();
+  const token = localStorage.getItem(keys.pushToken);
+  if (token) push.setToken(token);
+  const isIOS = localStorage.getItem(keys.ios) === '1';
+  window.__vesraTest = {
+    push,
+    async readDocument(name) {
+      const bytes = await services.documents.readOrNull(name);
+      return bytes && new TextDecoder().decode(bytes);
+    },
+    async documentSize(name) {
+      const bytes = await services.documents.readOrNull(name);
+      return bytes ? bytes.byteLength : null;
+    },
+    stack: () => navigator.stack.map((e) => (e.kind === 'route' ? e.name : 'dialog')),
+    navigator,
+    registry,
+    helpers: Helpers,
+  };
+  return { ...services, push, platform: { ...services.platform, isIOS } };
+}
