@@ -3,7 +3,32 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { startServer, type RunningServer } from '../server/app';
-import type {} from '../src/testHooks';
+
+/** What the test build of the client exposes as window.__vesraTest (see src/testHooks.ts). */
+export interface TestHooks {
+  push: {
+    setToken(token: string | null): void;
+    failGetToken(error?: Error): void;
+    deliver(kind: 'message' | 'launch' | 'resume', message: Record<string, unknown>): Promise<void>;
+    emitSettings(settings: unknown): void;
+    readonly configureCount: number;
+    readonly permissionRequests: readonly unknown[];
+    readonly tokenRequests: number;
+  };
+  readDocument(name: string): Promise<string | null>;
+  documentSize(name: string): Promise<number | null>;
+  stack(): string[];
+  helpers: {
+    showApiSnackbar(result: Record<string, unknown>): void;
+    showApiValidationError(errors: Record<string, unknown>): void;
+  };
+}
+
+declare global {
+  interface Window {
+    __vesraTest?: TestHooks;
+  }
+}
 
 export interface RecordedRequest {
   method: string;
