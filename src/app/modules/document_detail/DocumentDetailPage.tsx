@@ -1,10 +1,277 @@
-import type { Page } from '../../../toolkit';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigator, type Page } from '../../../toolkit';
+import { services } from '../../services';
+import { green500, grey500, orange500 } from '../../theme/theme';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
-export class DocumentDetailPage implements Page {
-  constructor(readonly controller: DocumentDetailCtrl) {}
+const loadPdfView = () => import('./pdf/PdfView');
+const PdfView = lazy(loadPdfView);
+
+/** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
+function Spinner() {
+  const size = 36;
+  return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label="Memuat" />;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Shows the message when the PDF view's chunk cannot be loaded (offline after an update, say). */
+class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    services().log(error instanceof Error ? error.message : String(error));
+  }
 
   render() {
-    return <div>Detail Dokumen</div>;
+    if (this.state.failed) {
+      return (
+        <Centered>
+          <Typography>Dokumen tidak dapat dimuat.</Typography>
+        </Centered>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/**
+ * The tallest height seen at the current width: the screen keeps it while the on-screen keyboard
+ * is up, so the keyboard covers the body instead of squeezing it.
+ */
+function useSteadyHeight(): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    let width = window.innerWidth;
+    let tallest = window.innerHeight;
+    setHeight(tallest);
+    const onResize = (): void => {
+      if (window.innerWidth !== width) {
+        width = window.innerWidth;
+        tallest = window.innerHeight;
+      } else {
+        tallest = Math.max(tallest, window.innerHeight);
+      }
+      setHeight(tallest);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+const readDocument = (name: string): Promise<Uint8Array> => services().documents.read(name);
+const log = (line: string): void => services().log(line);
+
+const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
+  const ctrl = page.controller;
+  const file = ctrl.pdfFile.value;
+  if (!file) {
+    if (ctrl.downloadFailed.value) {
+      return (
+        <Centered>
+          <Typography>Dokumen tidak dapat dimuat.</Typography>
+          <Button variant="outlined" onClick={() => ctrl.retryDownload()} sx={{ minHeight: 48 }}>
+            Coba lagi
+          </Button>
+        </Centered>
+      );
+    }
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  }
+  const unsigned = ctrl.document.value?.signedAt == null;
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChunkBoundary>
+          <Suspense
+            fallback={
+              <Centered>
+                <Spinner />
+              </Centered>
+            }
+          >
+            <PdfView fileName={file.name} read={readDocument} log={log} />
+          </Suspense>
+        </ChunkBoundary>
+      </Box>
+      {unsigned && (
+        <Box sx={{ p: 1 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            onClick={() => page.signDocumentConfirmation()}
+            sx={{
+              minHeight: 48,
+              color: '#FFFFFF',
+              backgroundColor: green500,
+              '&:hover': { backgroundColor: green500 },
+            }}
+          >
+            Tanda tangani
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+});
+
+function DetailScreen({ page }: { page: DocumentDetailPage }) {
+  const height = useSteadyHeight();
+  return (
+    <Box
+      sx={{
+        height: height == null ? '100%' : `max(100%, ${height}px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            onClick={() => navigator.back()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
+            Detail Dokumen
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Body page={page} />
+    </Box>
+  );
+}
+
+const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: DocumentDetailCtrl }) {
+  return (
+    <TextField
+      variant="standard"
+      type="password"
+      label="Harap masukkan password anda."
+      value={ctrl.txtCtrl.text}
+      onChange={(event) => {
+        ctrl.txtCtrl.text = event.target.value;
+      }}
+      fullWidth
+      autoComplete="current-password"
+      slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
+    />
+  );
+});
+
+const SignAction = observer(function SignAction({ page }: { page: DocumentDetailPage }) {
+  if (page.controller.isLoading.value) return <Spinner />;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={() => page.confirmSigning()}
+      sx={{
+        minHeight: 48,
+        color: '#FFFFFF',
+        backgroundColor: green500,
+        '&:hover': { backgroundColor: green500 },
+      }}
+    >
+      Tanda Tangan
+    </Button>
+  );
+});
+
+const CancelAction = observer(function CancelAction({ ctrl }: { ctrl: DocumentDetailCtrl }) {
+  if (ctrl.isLoading.value) return null;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={() => navigator.back()}
+      sx={{
+        minHeight: 48,
+        color: '#FFFFFF',
+        backgroundColor: grey500,
+        '&:hover': { backgroundColor: grey500 },
+      }}
+    >
+      Batal
+    </Button>
+  );
+});
+
+export class DocumentDetailPage implements Page {
+  constructor(readonly controller: DocumentDetailCtrl) {
+    // Fetch the PDF view's code while the file downloads.
+    void loadPdfView().catch(() => undefined);
+  }
+
+  render() {
+    return <DetailScreen page={this} />;
+  }
+
+  /** Opens the signing dialog and returns at once. */
+  signDocumentConfirmation(): void {
+    const ctrl = this.controller;
+    void navigator.dialog({
+      title: 'Tanda Tangan Digital',
+      content: <PasswordField ctrl={ctrl} />,
+      actions: [<SignAction key="sign" page={this} />, <CancelAction key="cancel" ctrl={ctrl} />],
+    });
+    const entry = navigator.top;
+    if (entry?.kind === 'dialog') ctrl.signDialogOpened(entry);
+  }
+
+  /** "Tanda Tangan": any text, a lone space included, is sent; an empty one is not. */
+  confirmSigning(): void {
+    if (this.controller.txtCtrl.text.length > 0) {
+      void this.controller.signDocument();
+    } else {
+      navigator.snackbar({
+        message: 'Harap masukkan password.',
+        background: orange500,
+        color: '#000000',
+      });
+    }
   }
 }

@@ -1,0 +1,432 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { when } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator, registry, type RouteEntry } from '../../../toolkit';
+import { fetchHttpClient } from '../../../platform/fetchHttpClient';
+import { createNodeDocuments } from '../../../platform/nodeDocuments';
+import { noPushMessaging } from '../../../platform/pushMessaging';
+import { parseJson, type JsonObject } from '../../../lib/jsonText';
+import { setServices, type AppServices } from '../../services';
+import { ApiClient } from '../../data/api/ApiClient';
+import { Document } from '../../data/models/Document';
+import { AppCtrl } from '../../controllers/AppCtrl';
+import { HomeController } from '../home/HomeController';
+import { DocumentDetailBinding } from './DocumentDetailBinding';
+import { DocumentDetailCtrl } from './DocumentDetailCtrl';
+
+// A real server on 127.0.0.1: storage files by path, and a replaceable API handler.
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+type ApiHandler = (req: Received, res: ServerResponse) => void;
+
+let server: Server;
+let address: string;
+let dir: string;
+let services: AppServices;
+const received: Received[] = [];
+const files = new Map<string, Uint8Array>();
+/** Storage paths answered with this status and an error page instead. */
+const statuses = new Map<string, number>();
+const lines: string[] = [];
+let api: ApiHandler;
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r: Received = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(r);
+      if (r.url.startsWith('/storage/')) {
+        const path = r.url.slice('/storage/'.length);
+        const file = files.get(path);
+        const status = statuses.get(path);
+        if (status !== undefined) {
+          res.writeHead(status, { 'content-type': 'text/html' });
+          res.end('<h1>Error</h1>');
+        } else if (file) {
+          res.writeHead(200, { 'content-type': 'application/pdf' });
+          res.end(file);
+        } else {
+          res.writeHead(404, { 'content-type': 'text/html' });
+          res.end('<h1>Not Found</h1>');
+        }
+      } else {
+        api(r, res);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  address = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  dir = await mkdtemp(join(tmpdir(), 'vesra-detail-'));
+  services = {
+    documents: createNodeDocuments(dir),
+    store: {
+      read: () => undefined,
+      has: () => false,
+      write: async () => {},
+      remove: async () => {},
+    },
+    tokens: {
+      read: async () => null,
+      save: async () => {},
+      writeNull: async () => {},
+      remove: async () => {},
+    },
+    http: fetchHttpClient(),
+    push: noPushMessaging(),
+    platform: { isIOS: false, isNative: false },
+    log: (line) => lines.push(line),
+    config: new Map([['SERVER_ADDRESS', address]]),
+  };
+  setServices(services);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await rm(dir, { recursive: true, force: true });
+});
+
+const detailRoute = {
+  name: '/document-detail',
+  page: () => ({ controller: registry.find(DocumentDetailCtrl), render: () => null }),
+  binding: new DocumentDetailBinding(),
+};
+
+beforeEach(() => {
+  setServices(services);
+  navigator.start([detailRoute], () => ({ render: () => null }));
+  navigator.snackbars.clear();
+  received.length = 0;
+  lines.length = 0;
+  files.clear();
+  statuses.clear();
+  api = (_req, res) => json(res, 500, {});
+});
+
+function documentJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: '7',
+    name_document: 'Surat Tugas',
+    file_ori: 'docs/2021/a.pdf',
+    file_spesimen: null,
+    qrcode: null,
+    user_id: '1',
+    created_at: '2021-01-04T15:05:09.000000Z',
+    updated_at: '2021-01-04T15:05:09.000000Z',
+    visible: 1,
+    x: 10,
+    y: 20,
+    signed_at: null,
+    ...fields,
+  };
+}
+
+function makeDocument(fields: Record<string, unknown> = {}): Document {
+  return Document.fromMap(parseJson(JSON.stringify(documentJson(fields))) as JsonObject);
+}
+
+/** Opens the detail route for the document, as the list does, and waits for the download. */
+async function open(document: Document) {
+  const closed = navigator.toNamed('/document-detail', { arguments: document });
+  const entry = navigator.top as RouteEntry;
+  const ctrl = registry.find(DocumentDetailCtrl);
+  await when(() => ctrl.pdfFile.value !== null || ctrl.downloadFailed.value);
+  return { ctrl, entry, closed };
+}
+
+const storageRequests = () => received.filter((r) => r.url.startsWith('/storage/'));
+
+describe('download', () => {
+  it.each([
+    {
+      what: 'an unsigned document fetches file_ori',
+      fields: { file_ori: 'docs/2021/a.pdf', file_spesimen: 'signed/a_signed.pdf' },
+      path: 'docs/2021/a.pdf',
+      name: 'a.pdf',
+    },
+    {
+      what: 'a signed document fetches file_spesimen',
+      fields: {
+        file_ori: 'docs/2021/b.pdf',
+        file_spesimen: 'signed/b_signed.pdf',
+        signed_at: '2021-02-01T08:00:00.000000Z',
+      },
+      path: 'signed/b_signed.pdf',
+      name: 'b_signed.pdf',
+    },
+    {
+      what: 'a null value is appended as null',
+      fields: { file_ori: null },
+      path: 'null',
+      name: 'null',
+    },
+  ])('$what', async ({ fields, path, name }) => {
+    const body = new Uint8Array(randomBytes(300_000)); // several chunks: all of it must land
+    files.set(path, body);
+    const { ctrl } = await open(makeDocument(fields));
+
+    const url = ApiClient.storageUrl + path;
+    expect(storageRequests().map((r) => r.url)).toEqual([`/storage/${path}`]);
+    expect(ctrl.pdfFile.value).toEqual({ name, path: `${dir}/${name}` });
+    expect(new Uint8Array(await readFile(join(dir, name)))).toEqual(body);
+    expect(lines.filter((l) => l === url)).toHaveLength(1);
+    expect(ctrl.downloadFailed.value).toBe(false);
+  });
+
+  it('names the file by the text after the last "/", without decoding it', async () => {
+    files.set('docs/x%2Fy.pdf', new Uint8Array([1, 2, 3]));
+    const { ctrl } = await open(makeDocument({ file_ori: 'docs/x%2Fy.pdf' }));
+    expect(ctrl.pdfFile.value?.name).toBe('x%2Fy.pdf');
+    expect(await readFile(join(dir, 'x%2Fy.pdf'))).toEqual(Buffer.from([1, 2, 3]));
+  });
+
+  it('sends none of the API headers, even after an authenticated call', async () => {
+    ApiClient.authToken = 'secret-token';
+    ApiClient.authorize();
+    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    await open(makeDocument());
+    const [request] = storageRequests();
+    expect(request.method).toBe('GET');
+    expect(request.headers['authorization']).toBeUndefined();
+    expect(request.headers['x-requested-with']).toBeUndefined();
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.headers['accept']).not.toBe('application/json');
+  });
+
+  it('replaces an earlier file of the same name from another document', async () => {
+    files.set('one/same.pdf', new Uint8Array([1, 1, 1, 1]));
+    files.set('two/same.pdf', new Uint8Array([2, 2]));
+    await open(makeDocument({ file_ori: 'one/same.pdf' }));
+    navigator.back();
+    await open(makeDocument({ file_ori: 'two/same.pdf' }));
+    expect(await readFile(join(dir, 'same.pdf'))).toEqual(Buffer.from([2, 2]));
+  });
+
+  it.each([404, 500])(
+    'treats a %i reply as a failed download and keeps the earlier good copy',
+    async (status) => {
+      const good = Buffer.from('%PDF-1.7 good copy');
+      await writeFile(join(dir, 'kept.pdf'), good);
+      statuses.set('docs/kept.pdf', status);
+      const { ctrl } = await open(makeDocument({ file_ori: 'docs/kept.pdf' }));
+      expect(ctrl.downloadFailed.value).toBe(true);
+      expect(ctrl.pdfFile.value).toBeNull();
+      expect(await readFile(join(dir, 'kept.pdf'))).toEqual(good);
+    },
+  );
+
+  it.each([
+    ['an empty name', 'docs/'],
+    ['"."', 'docs/.'],
+    ['".."', 'docs/..'],
+  ])('refuses %s without sending anything', async (_what, stored) => {
+    const { ctrl } = await open(makeDocument({ file_ori: stored }));
+    expect(ctrl.downloadFailed.value).toBe(true);
+    expect(ctrl.pdfFile.value).toBeNull();
+    expect(storageRequests()).toEqual([]);
+  });
+
+  it('fails when the documents directory cannot be written', async () => {
+    const blocker = join(dir, 'not-a-directory');
+    await writeFile(blocker, 'x');
+    setServices({ ...services, documents: createNodeDocuments(join(blocker, 'docs')) });
+    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    const { ctrl } = await open(makeDocument());
+    expect(ctrl.downloadFailed.value).toBe(true);
+    expect(ctrl.pdfFile.value).toBeNull();
+  });
+
+  it('downloads again on retry and succeeds once the file is served', async () => {
+    const { ctrl } = await open(makeDocument({ file_ori: 'late/c.pdf' }));
+    expect(ctrl.downloadFailed.value).toBe(true);
+
+    files.set('late/c.pdf', new Uint8Array([9, 9]));
+    ctrl.retryDownload();
+    expect(ctrl.downloadFailed.value).toBe(false); // back to the progress indicator at once
+    await when(() => ctrl.pdfFile.value !== null || ctrl.downloadFailed.value);
+    expect(ctrl.pdfFile.value?.name).toBe('c.pdf');
+    expect(storageRequests()).toHaveLength(2);
+  });
+
+  it('gives every opening its own controller with its own document', async () => {
+    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    files.set('docs/2021/b.pdf', new Uint8Array([2]));
+    const first = await open(makeDocument({ id: '1', file_ori: 'docs/2021/a.pdf' }));
+    first.ctrl.txtCtrl.text = 'typed';
+    navigator.back();
+    await first.closed;
+    expect(registry.isRegistered(DocumentDetailCtrl)).toBe(false);
+
+    const second = await open(makeDocument({ id: '2', file_ori: 'docs/2021/b.pdf' }));
+    expect(second.ctrl).not.toBe(first.ctrl);
+    expect(second.ctrl.document.value?.id).toBe('2');
+    expect(second.ctrl.pdfFile.value?.name).toBe('b.pdf');
+    expect(second.ctrl.txtCtrl.text).toBe('');
+  });
+});
+
+describe('signing', () => {
+  const signedDocument = documentJson({ signed_at: '2021-02-01T08:00:00.000000Z' });
+  const signRequests = () => received.filter((r) => r.url === '/api/sign-document');
+
+  async function openWithDialog() {
+    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    const opened = await open(makeDocument());
+    void navigator.dialog({ title: 'Tanda Tangan Digital' });
+    const dialog = navigator.top;
+    if (dialog?.kind !== 'dialog') throw new Error('no dialog');
+    opened.ctrl.signDialogOpened(dialog);
+    return { ...opened, dialog };
+  }
+
+  /** Holds API replies until released, so a test can act while the request runs. */
+  function holdReplies(reply: (res: ServerResponse) => void) {
+    const held: ServerResponse[] = [];
+    api = (_req, res) => held.push(res);
+    return {
+      arrived: () => held.length,
+      release: () => held.splice(0).forEach(reply),
+    };
+  }
+
+  it('sends the id and the password as typed; success closes dialog and screen, green bar', async () => {
+    const { ctrl, closed } = await openWithDialog();
+    ctrl.txtCtrl.text = ' ';
+    api = (_req, res) => json(res, 200, { status: true, data: signedDocument });
+
+    await ctrl.signDocument();
+
+    expect(signRequests().map((r) => r.body)).toEqual(['{"document_id":"7","password":" "}']);
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['route']);
+    await closed;
+    expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
+      ['Dokumen telah ditanda tangani.', '#4CAF50', '#FFFFFF'],
+    ]);
+    expect(ctrl.isLoading.value).toBe(false);
+    expect(ctrl.txtCtrl.text).toBe(' ');
+  });
+
+  it('runs one request at a time and shows loading while it runs', async () => {
+    const { ctrl } = await openWithDialog();
+    ctrl.txtCtrl.text = 'pw';
+    const replies = holdReplies((res) =>
+      json(res, 200, { status: false, data: 'Password salah.' }),
+    );
+
+    const first = ctrl.signDocument();
+    expect(ctrl.isLoading.value).toBe(true);
+    await ctrl.signDocument(); // returns at once
+    await vi.waitFor(() => expect(replies.arrived()).toBe(1));
+    replies.release();
+    await first;
+
+    expect(signRequests()).toHaveLength(1);
+    expect(ctrl.isLoading.value).toBe(false);
+  });
+
+  it.each([
+    {
+      what: 'a refused password',
+      reply: (res: ServerResponse) => json(res, 200, { status: false, data: 'Password salah.' }),
+      message: 'Password salah.',
+    },
+    {
+      what: 'an expired session',
+      reply: (res: ServerResponse) => json(res, 401, { message: 'Unauthenticated.' }),
+      message: 'Anda belum login.',
+    },
+    {
+      what: 'no answer',
+      reply: (res: ServerResponse) => res.socket?.destroy(),
+      message: 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+    },
+  ])('$what keeps the dialog and the password and shows the orange bar', async (c) => {
+    const { ctrl, dialog } = await openWithDialog();
+    ctrl.txtCtrl.text = 'wrong';
+    api = (_req, res) => c.reply(res);
+
+    await ctrl.signDocument();
+
+    expect(navigator.top).toBe(dialog);
+    expect(ctrl.txtCtrl.text).toBe('wrong');
+    expect(ctrl.isLoading.value).toBe(false);
+    expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
+      [c.message, '#FF9800', '#000000'],
+    ]);
+  });
+
+  it('after the user closed only the dialog, success closes the screen and nothing below', async () => {
+    const { ctrl, closed } = await openWithDialog();
+    ctrl.txtCtrl.text = 'pw';
+    const replies = holdReplies((res) => json(res, 200, { status: true, data: signedDocument }));
+    const signing = ctrl.signDocument();
+    await vi.waitFor(() => expect(replies.arrived()).toBe(1));
+    navigator.back(); // the dialog
+
+    replies.release();
+    await signing;
+    await closed;
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['route']);
+    expect(navigator.snackbars.map((s) => s.message)).toEqual(['Dokumen telah ditanda tangani.']);
+  });
+
+  it('after the user left the screen, success closes nothing and reloads the list again', async () => {
+    registry.put(new AppCtrl());
+    const pages: string[] = [];
+    const page = { current_page: 1, data: [], next_page_url: null };
+    const { ctrl } = await openWithDialog();
+    let hold: ServerResponse | null = null;
+    api = (req, res) => {
+      if (req.url === '/api/sign-document') hold = res;
+      else {
+        pages.push(req.url);
+        json(res, 200, { status: true, data: page });
+      }
+    };
+    const home = registry.put(new HomeController());
+    ctrl.txtCtrl.text = 'pw';
+    try {
+      await when(() => !home.isLoading.value);
+      pages.length = 0;
+
+      const signing = ctrl.signDocument();
+      await vi.waitFor(() => expect(hold).not.toBeNull());
+      navigator.back(); // the dialog
+      navigator.back(); // the screen
+      void navigator.dialog({ title: 'Something of the list' });
+      const below = navigator.top;
+
+      json(hold!, 200, { status: true, data: signedDocument });
+      await signing;
+
+      expect(navigator.top).toBe(below);
+      expect(navigator.stack).toHaveLength(2);
+      expect(navigator.snackbars.map((s) => s.message)).toEqual(['Dokumen telah ditanda tangani.']);
+      await vi.waitFor(() => expect(pages).toEqual(['/api/document?per_page=10&page=1']));
+      await when(() => !home.isLoading.value);
+    } finally {
+      registry.delete(HomeController);
+      registry.delete(AppCtrl);
+    }
+  });
+});

@@ -1,0 +1,385 @@
+// The PDF view: horizontal pages that snap one at a time, each fit to the view's width. Loaded
+// lazily, so pdf.js stays out of the start-up bundle.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  RenderingCancelledException,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { canvasSize, linkArea, outputScale, pageAt, pagesToRender } from './pdfLayout';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+let sharedWorker: PDFWorker | null = null;
+
+/** One worker for every document; starting it when this chunk loads lets its script load and
+ * compile while the file is still downloading. */
+function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+pdfWorker();
+
+export interface PdfViewProps {
+  /** Name of the file in the documents directory. */
+  fileName: string;
+  read(name: string): Promise<Uint8Array>;
+  /** Debug log: one line per error of the document or of a page. */
+  log(line: string): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Letter-size pages are the common case; the real ratio replaces this once a page has loaded. */
+const defaultAspect = 11 / 8.5;
+
+const fill: CSSProperties = { width: '100%', height: '100%' };
+
+export default function PdfView({ fileName, read, log }: PdfViewProps) {
+  const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    let task: PDFDocumentLoadingTask | null = null;
+    setPdf(null);
+    setFailed(false);
+    void (async () => {
+      try {
+        const data = await read(fileName);
+        if (cancelled) return;
+        // No onPassword handler: a password-protected file rejects like any unreadable one.
+        task = getDocument({ data, worker: pdfWorker(), isEvalSupported: false, enableXfa: false });
+        const doc = await task.promise;
+        if (cancelled) return;
+        // Ask for the first page now; its slot picks up the same request once it is laid out.
+        void doc.getPage(1).catch(() => undefined);
+        setPdf(doc);
+      } catch (error) {
+        if (cancelled) return;
+        log(errorText(error));
+        setFailed(true);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      void task?.destroy();
+    };
+  }, [fileName, read, log]);
+
+  if (failed) {
+    return (
+      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <p style={{ margin: 16, textAlign: 'center' }}>Dokumen tidak dapat dimuat.</p>
+      </div>
+    );
+  }
+  if (!pdf) return <div style={fill} />;
+  return <Pages pdf={pdf} log={log} />;
+}
+
+function Pages({ pdf, log }: { pdf: PDFDocumentProxy; log(line: string): void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [current, setCurrent] = useState(0);
+  const [painted, setPainted] = useState<ReadonlySet<number>>(() => new Set());
+  const [aspect, setAspect] = useState(defaultAspect);
+  const currentRef = useRef(0);
+  const count = pdf.numPages;
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = (): void => {
+      setSize((old) =>
+        old.width === element.clientWidth && old.height === element.clientHeight
+          ? old
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new width moves the slots; keep the page that was shown in view.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && size.width > 0) element.scrollLeft = currentRef.current * size.width;
+  }, [size.width]);
+
+  const frame = useRef(0);
+  const onScroll = useCallback(() => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const element = scroller.current;
+      if (!element) return;
+      const page = pageAt(element.scrollLeft, element.clientWidth, count);
+      currentRef.current = page;
+      setCurrent(page);
+    });
+  }, [count]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const goTo = useCallback(
+    (page: number) => {
+      const element = scroller.current;
+      if (!element || page < 0 || page >= count) return;
+      element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
+    },
+    [count],
+  );
+
+  const setPaintedState = useCallback((page: number, isPainted: boolean) => {
+    setPainted((old) => {
+      if (old.has(page) === isPainted) return old;
+      const next = new Set(old);
+      if (isPainted) next.add(page);
+      else next.delete(page);
+      return next;
+    });
+  }, []);
+
+  const onPageError = useCallback(
+    (page: number, error: unknown) => log(`${page + 1}: ${errorText(error)}`),
+    [log],
+  );
+
+  const live = new Set(pagesToRender(current, count, painted.has(current)));
+  const slots = [];
+  for (let i = 0; i < count; i++) {
+    slots.push(
+      <PageSlot
+        key={i}
+        pdf={pdf}
+        index={i}
+        count={count}
+        width={size.width}
+        height={size.height}
+        aspect={aspect}
+        live={live.has(i)}
+        onAspect={i === 0 ? setAspect : undefined}
+        onPainted={setPaintedState}
+        onError={onPageError}
+        goTo={goTo}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      role="region"
+      aria-label={`Dokumen, ${count} halaman`}
+      tabIndex={0}
+      onScroll={onScroll}
+      style={{
+        ...fill,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        touchAction: 'pan-x pan-y pinch-zoom',
+        scrollbarWidth: 'none',
+        background: '#EEEEEE',
+        outline: 'none',
+      }}
+    >
+      {slots}
+    </div>
+  );
+}
+
+interface SlotProps {
+  pdf: PDFDocumentProxy;
+  index: number;
+  count: number;
+  width: number;
+  height: number;
+  aspect: number;
+  live: boolean;
+  onAspect?: (aspect: number) => void;
+  onPainted(page: number, painted: boolean): void;
+  onError(page: number, error: unknown): void;
+  goTo(page: number): void;
+}
+
+interface Link {
+  area: [number, number, number, number];
+  href: string | null;
+  /** Target page (0-based) of a link inside the document. */
+  page: number | null;
+  label: string;
+}
+
+/** The subset of a pdf.js link annotation that the overlay uses. */
+interface LinkAnnotation {
+  subtype?: string;
+  rect?: [number, number, number, number];
+  url?: string;
+  dest?: unknown;
+}
+
+async function pageOfDest(pdf: PDFDocumentProxy, dest: unknown): Promise<number | null> {
+  const explicit = typeof dest === 'string' ? await pdf.getDestination(dest) : dest;
+  if (!Array.isArray(explicit) || explicit.length === 0) return null;
+  const target: unknown = explicit[0];
+  if (typeof target === 'number') return target;
+  if (target && typeof target === 'object' && 'num' in target && 'gen' in target) {
+    return pdf.getPageIndex(target as { num: number; gen: number });
+  }
+  return null;
+}
+
+function PageSlot(props: SlotProps) {
+  const { pdf, index, count, width, height, aspect, live, onAspect, onPainted, onError, goTo } =
+    props;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
+  const [links, setLinks] = useState<Link[]>([]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!live || !canvas || width <= 0) return;
+    let cancelled = false;
+    let task: RenderTask | null = null;
+    let page: PDFPageProxy | null = null;
+    void (async () => {
+      try {
+        page = await pdf.getPage(index + 1);
+        if (cancelled) return;
+        const unscaled = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: width / unscaled.width });
+        setPageHeight(viewport.height);
+        onAspect?.(viewport.height / viewport.width);
+        const scale = outputScale(window.devicePixelRatio, viewport.width, viewport.height);
+        const pixels = canvasSize(viewport.width, viewport.height, scale);
+        canvas.width = pixels.width;
+        canvas.height = pixels.height;
+        canvas.style.width = `${viewport.width}px`;
+        canvas.style.height = `${viewport.height}px`;
+        task = page.render({
+          canvas,
+          viewport,
+          transform: [pixels.width / viewport.width, 0, 0, pixels.height / viewport.height, 0, 0],
+        });
+        await task.promise;
+        if (cancelled) return;
+        onPainted(index, true);
+        const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+        const found: Link[] = [];
+        for (const a of annotations) {
+          if (a.subtype !== 'Link' || !a.rect) continue;
+          const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(a.rect);
+          const area = linkArea([x1, y1, x2, y2]);
+          if (a.url) {
+            found.push({ area, href: a.url, page: null, label: a.url });
+          } else if (a.dest != null) {
+            const target = await pageOfDest(pdf, a.dest).catch(() => null);
+            if (target != null) {
+              found.push({ area, href: null, page: target, label: `Halaman ${target + 1}` });
+            }
+          }
+        }
+        if (!cancelled) setLinks(found);
+      } catch (error) {
+        if (cancelled || error instanceof RenderingCancelledException) return;
+        onError(index, error);
+        onPainted(index, true); // a broken page must not hold back its neighbours
+      }
+    })();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+      // Zero-sized before it leaves the DOM, so the browser frees its pixels at once.
+      canvas.width = 0;
+      canvas.height = 0;
+      page?.cleanup();
+      onPainted(index, false);
+      setLinks([]);
+    };
+  }, [pdf, index, width, live, onAspect, onPainted, onError]);
+
+  const shownHeight = pageHeight ?? width * aspect;
+  const tall = shownHeight > height;
+  return (
+    <div
+      role="group"
+      aria-label={`Halaman ${index + 1} dari ${count}`}
+      tabIndex={tall ? 0 : undefined}
+      style={{
+        flex: '0 0 100%',
+        height: '100%',
+        overflowY: tall ? 'auto' : 'hidden',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width,
+          height: shownHeight,
+          margin: tall ? '0' : 'auto 0',
+          flex: '0 0 auto',
+          background: '#FFFFFF',
+        }}
+      >
+        {live && (
+          // A new canvas per width: pdf.js refuses a canvas whose previous render is still ending.
+          <canvas key={width} ref={canvasRef} aria-hidden="true" style={{ display: 'block' }} />
+        )}
+        {links.map((link, i) => {
+          const [left, top, right, bottom] = link.area;
+          const style: CSSProperties = {
+            position: 'absolute',
+            left,
+            top,
+            width: right - left,
+            height: bottom - top,
+          };
+          return link.href ? (
+            <a
+              key={i}
+              href={link.href}
+              target="_blank"
+              rel="noopener noreferrer"
+              aria-label={link.label}
+              style={style}
+            />
+          ) : (
+            <a
+              key={i}
+              href={`#halaman-${(link.page ?? 0) + 1}`}
+              aria-label={link.label}
+              style={style}
+              onClick={(event) => {
+                event.preventDefault();
+                if (link.page != null) goTo(link.page);
+              }}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
