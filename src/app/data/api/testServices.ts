@@ -146,27 +146,21 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
 /** The client as a freshly started process sees it: new statics, a new navigator. */
 export async function freshClient(services: AppServices) {
   vi.resetModules();
-  const [
-    servicesModule,
-    toolkit,
-    apiClient,
-    authApi,
-    documentApi,
-    fcmApi,
-    helpers,
-    repository,
-    ctrl,
-  ] = await Promise.all([
-    import('../../services'),
-    import('../../../toolkit'),
-    import('./ApiClient'),
-    import('./AuthApi'),
-    import('./DocumentApi'),
-    import('./FcmApi'),
-    import('../../helpers/Helpers'),
-    import('../../controllers/auth/AuthRepository'),
-    import('../../controllers/auth/AuthCtrl'),
-  ]);
+  const servicesModule = await import('../../services');
+  const toolkit = await import('../../../toolkit');
+  const apiClient = await import('./ApiClient');
+  const { AuthApi } = await import('./AuthApi');
+  const { DocumentApi } = await import('./DocumentApi');
+  const { FcmApi } = await import('./FcmApi');
+  const { Helpers } = await import('../../helpers/Helpers');
+  const { AuthRepository } = await import('../../controllers/auth/AuthRepository');
+  const { AuthCtrl } = await import('../../controllers/auth/AuthCtrl');
+  // The records of this copy: instanceof against another copy's classes would fail.
+  const { User } = await import('../models/User');
+  const { Document } = await import('../models/Document');
+  const { DocumentPaginate } = await import('../models/DocumentPaginate');
+  const { parseJson } = await import('../../../lib/jsonText');
+
   servicesModule.setServices(services);
   const blank = { render: () => null };
   toolkit.navigator.start([{ name: '/login', page: () => blank }], () => blank);
@@ -175,12 +169,16 @@ export async function freshClient(services: AppServices) {
     registry: toolkit.registry,
     ApiClient: apiClient.ApiClient,
     ResponseFormatError: apiClient.ResponseFormatError,
-    AuthApi: authApi.AuthApi,
-    DocumentApi: documentApi.DocumentApi,
-    FcmApi: fcmApi.FcmApi,
-    Helpers: helpers.Helpers,
-    AuthRepository: repository.AuthRepository,
-    AuthCtrl: ctrl.AuthCtrl,
+    AuthApi,
+    DocumentApi,
+    FcmApi,
+    Helpers,
+    AuthRepository,
+    AuthCtrl,
+    User,
+    Document,
+    DocumentPaginate,
+    parseJson,
   };
 }
 

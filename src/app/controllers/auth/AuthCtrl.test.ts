@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../lib/jsonText';
+import {
+  createTestServices,
+  freshClient,
+  json,
+  startRecordingServer,
+  type FreshClient,
+  type RecordingServer,
+  type Reply,
+  type TestServices,
+} from '../../data/api/testServices';
+
+const USER_TEXT =
+  '{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",' +
+  '"instansi":"Dinas Pendidikan","kepala_dinas":null,"user_type":"pegawai","p12":"siti.p12",' +
+  '"email_verified_at":null,"created_at":"2021-01-04T15:05:09.000Z",' +
+  '"updated_at":"2021-02-01T08:00:00.000Z"}';
+
+const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
+const BROKEN = 'Terjadi kesalahan, mohon coba lagi.';
+
+let server: RecordingServer;
+const envs: TestServices[] = [];
+let env: TestServices;
+let app: FreshClient;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  server.requests.length = 0;
+  await Promise.all(envs.splice(0).map((e) => e.cleanup()));
+});
+
+async function start(address = server.address) {
+  env = await createTestServices({ address });
+  envs.push(env);
+  app = await freshClient(env.services);
+  return app.registry.put(new app.AuthCtrl(new app.AuthRepository()));
+}
+
+const user = () => app.User.fromMap(app.parseJson(USER_TEXT) as JsonObject);
+
+/** An interactive login as the login screen makes it. */
+async function loggedInCtrl(address?: string) {
+  const ctrl = await start(address);
+  await ctrl.loggedIn({ token: 'tok-1', userParam: user() });
+  return ctrl;
+}
+
+/** What log-out may change: user, token, stored file, screen stack, bars. */
+async function snapshot(ctrl: InstanceType<FreshClient['AuthCtrl']>) {
+  return {
+    user: ctrl.user.value?.toJson() ?? null,
+    authToken: app.ApiClient.authToken,
+    file: await env.storeFile(),
+    stack: app.navigator.stack.map((e) => e.kind),
+    isLoggedIn: ctrl.isLoggedIn,
+  };
+}
+
+describe('login', () => {
+  it('starts with an empty record and no automatic login', async () => {
+    const ctrl = await start();
+    expect(app.AuthCtrl.to).toBe(ctrl);
+    expect(ctrl.user.value).toBeInstanceOf(app.User);
+    expect(ctrl.user.value?.toJson()).toBe(app.User.empty().toJson());
+    expect(ctrl.isLoggedIn).toBe(false);
+  });
+
+  it('an interactive login holds and stores the session but is not an automatic login', async () => {
+    const ctrl = await loggedInCtrl();
+    expect(app.ApiClient.authToken).toBe('tok-1');
+    expect(ctrl.user.value?.name).toBe('Siti Rahma');
+    expect(ctrl.isLoggedIn).toBe(false);
+    expect(await env.storeFile()).toBe(JSON.stringify({ token: 'tok-1', user: USER_TEXT }));
+  });
+
+  it('an automatic login reads the stored user and ignores the token argument', async () => {
+    const ctrl = await start();
+    await env.services.store.write('user', USER_TEXT);
+    const before = await env.storeFile();
+    await ctrl.loggedIn({ autoLogin: true, token: 'ignored', userParam: app.User.empty() });
+    expect(ctrl.user.value?.toJson()).toBe(USER_TEXT);
+    expect(ctrl.isLoggedIn).toBe(true);
+    expect(app.ApiClient.authToken).toBeNull();
+    expect(await env.storeFile()).toBe(before);
+  });
+
+  it('an automatic login without a stored user fails and changes nothing', async () => {
+    const ctrl = await start();
+    await expect(ctrl.loggedIn({ autoLogin: true })).rejects.toThrow();
+    expect(ctrl.user.value?.toJson()).toBe(app.User.empty().toJson());
+    expect(ctrl.isLoggedIn).toBe(false);
+  });
+
+  it('checkLogin answers with the stored token check', async () => {
+    const ctrl = await start();
+    expect(await ctrl.checkLogin()).toBe(false);
+    await env.services.tokens.save('tok-1');
+    server.reply(() => json(200, { status: true }));
+    expect(await ctrl.checkLogin()).toBe(true);
+    server.reply(() => json(401, {}));
+    expect(await ctrl.checkLogin()).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('a confirmed log-out ends the session and opens the login screen alone', async () => {
+    const ctrl = await start();
+    await env.services.store.write('user', USER_TEXT);
+    await env.services.tokens.save('tok-1');
+    server.reply(() => json(200, { status: true }));
+    await ctrl.checkLogin();
+    await ctrl.loggedIn({ autoLogin: true });
+    void app.navigator.dialog({ title: 'Logout' });
+    server.requests.length = 0;
+
+    server.reply(() => json(200, { status: true, data: null }));
+    await ctrl.logout();
+    const [request] = server.requests;
+    expect([request.url, request.headers['authorization'], request.body.toString()]).toEqual([
+      '/api/auth/logout',
+      'Bearer tok-1',
+      '{"token":null}',
+    ]);
+    expect(await snapshot(ctrl)).toEqual({
+      user: null,
+      authToken: null,
+      file: '{}',
+      stack: ['route'],
+      isLoggedIn: true,
+    });
+    expect(app.navigator.currentRoute?.name).toBe('/login');
+    expect(app.navigator.snackbars).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a false status', json(200, { status: false, data: 'Gagal logout' }), 'Gagal logout'],
+    ['401', json(401, {}), 'Anda belum login.'],
+    ['an unreadable reply', { status: 200, body: 'not json' }, BROKEN],
+    ['a reply without a status', json(200, { data: 'x' }), BROKEN],
+    ['a false status with data that is not a text', json(200, { status: false, data: {} }), BROKEN],
+  ])('%s shows its text and changes nothing', async (_, reply, text) => {
+    const ctrl = await loggedInCtrl();
+    void app.navigator.dialog({ title: 'Logout' });
+    const before = await snapshot(ctrl);
+    server.reply(() => reply);
+    await ctrl.logout();
+    expect(await snapshot(ctrl)).toEqual(before);
+    expect(app.navigator.snackbars.map((s) => [s.message, s.background])).toEqual([
+      [text, '#FF9800'],
+    ]);
+  });
+
+  it('without an answer it shows the connection message and changes nothing', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    const ctrl = await loggedInCtrl(gone.address);
+    const before = await snapshot(ctrl);
+    await ctrl.logout();
+    expect(await snapshot(ctrl)).toEqual(before);
+    expect(app.navigator.snackbars.map((s) => s.message)).toEqual([OFFLINE]);
+  });
+});

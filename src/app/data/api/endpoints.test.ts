@@ -1,0 +1,281 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Document } from '../models/Document';
+import type { DocumentPaginate } from '../models/DocumentPaginate';
+import type { User } from '../models/User';
+import {
+  clientHeaders,
+  createTestServices,
+  freshClient,
+  json,
+  startRecordingServer,
+  type FreshClient,
+  type RecordingServer,
+  type TestServices,
+} from './testServices';
+
+const USER = {
+  id: '9a1f',
+  instansi_id: 3,
+  name: 'Siti Rahma',
+  email: 'siti@dinas.go.id',
+  instansi: 'Dinas Pendidikan',
+  kepala_dinas: null,
+  user_type: 'pegawai',
+  p12: 'siti.p12',
+  email_verified_at: null,
+  created_at: '2021-01-04T15:05:09.000Z',
+  updated_at: '2021-02-01T08:00:00.000Z',
+};
+
+const DOC = {
+  id: 'd-1',
+  name_document: 'Surat Tugas',
+  file_ori: 'docs/a.pdf',
+  file_spesimen: null,
+  qrcode: 'qr/a.png',
+  user_id: '9a1f',
+  created_at: '2021-01-04T15:05:09.000000Z',
+  updated_at: '2021-01-04T15:05:09.000000Z',
+  visible: 1,
+  x: 100,
+  y: 200,
+};
+
+const page = (data: unknown[]) => ({
+  current_page: 3,
+  data,
+  first_page_url: 'http://s/api/document?page=1',
+  from: 21,
+  last_page: 3,
+  last_page_url: 'http://s/api/document?page=3',
+  next_page_url: null,
+  path: 'http://s/api/document',
+  per_page: 10,
+  prev_page_url: 'http://s/api/document?page=2',
+  to: 21,
+  total: 21,
+});
+
+let server: RecordingServer;
+let env: TestServices;
+let app: FreshClient;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  server.requests.length = 0;
+  await env.cleanup();
+});
+
+async function start() {
+  env = await createTestServices({ address: server.address });
+  app = await freshClient(env.services);
+  server.reply(() => json(200, { status: true, data: null }));
+}
+
+const common = [
+  ['Accept', 'application/json'],
+  ['X-Requested-With', 'XMLHttpRequest'],
+];
+const postType = ['Content-Type', 'application/json; charset=utf-8'];
+
+describe('what each call sends', () => {
+  it.each<[string, (app: FreshClient) => Promise<unknown>, string, string, string | null]>([
+    [
+      'login',
+      (a) => a.AuthApi.login({ email: 'siti@dinas.go.id', password: 'rahasia' }),
+      'POST',
+      '/api/auth/login',
+      '{"email":"siti@dinas.go.id","password":"rahasia"}',
+    ],
+    ['validateToken', (a) => a.AuthApi.validateToken(), 'GET', '/api/auth/validate', ''],
+    [
+      'logout',
+      (a) => a.AuthApi.logout({ token: null }),
+      'POST',
+      '/api/auth/logout',
+      '{"token":null}',
+    ],
+    [
+      'getList',
+      (a) => a.DocumentApi.getList(3, { sign_status: 'Unsigned' }),
+      'POST',
+      '/api/document?per_page=10&page=3',
+      '{"sign_status":"Unsigned"}',
+    ],
+    [
+      'getList with perPage',
+      (a) => a.DocumentApi.getList(1, { sign_status: 'Signed' }, { perPage: 25 }),
+      'POST',
+      '/api/document?per_page=25&page=1',
+      '{"sign_status":"Signed"}',
+    ],
+    [
+      'signDocument',
+      (a) => a.DocumentApi.signDocument({ document_id: 'd-1', password: 'kunci' }),
+      'POST',
+      '/api/sign-document',
+      '{"document_id":"d-1","password":"kunci"}',
+    ],
+    [
+      'saveFcmToken',
+      (a) => a.FcmApi.saveFcmToken({ token: 'fcm-ü' }),
+      'POST',
+      '/api/save-fcm-token',
+      '{"token":"fcm-ü"}',
+    ],
+  ])('%s', async (name, send, method, url, body) => {
+    await start();
+    app.ApiClient.authToken = 'tok-1';
+    server.reply(() => json(200, { status: false, data: 'ditolak' }));
+    await send(app);
+    const [request] = server.requests;
+    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
+      method,
+      url,
+      body,
+    ]);
+    const type = method === 'GET' ? ['Content-Type', 'application/json'] : postType;
+    // A login in a process with no authenticated call yet carries no token at all.
+    const auth = name === 'login' ? [] : [['Authorization', 'Bearer tok-1']];
+    expect(clientHeaders(request)).toEqual([type, ...common, ...auth]);
+  });
+
+  it('sends "Bearer null" when no token is held', async () => {
+    await start();
+    await app.FcmApi.saveFcmToken({ token: 'x' });
+    expect(server.requests[0].headers['authorization']).toBe('Bearer null');
+  });
+
+  it('keeps the ended token in the headers for the next login', async () => {
+    await start();
+    app.ApiClient.authToken = 'ended';
+    await app.AuthApi.logout({ token: null });
+    app.ApiClient.authToken = null;
+    server.reply(() => json(401, {}));
+    await app.AuthApi.login({ email: 'a', password: 'b' });
+    expect(server.requests.map((r) => r.headers['authorization'])).toEqual([
+      'Bearer ended',
+      'Bearer ended',
+    ]);
+  });
+});
+
+describe('conversions on a true status', () => {
+  it('login makes the user a record and keeps the token', async () => {
+    await start();
+    server.reply(() => json(200, { status: true, token: 'tok-9', user: USER }));
+    const result = await app.AuthApi.login({ email: 'a', password: 'b' });
+    expect(result['token']).toBe('tok-9');
+    expect(result['user']).toBeInstanceOf(app.User);
+    expect((result['user'] as User).toJson()).toBe(JSON.stringify(USER));
+  });
+
+  it.each([
+    ['a page', [DOC, { ...DOC, id: 'd-2', signed_at: '2021-03-01T10:00:00.000000Z' }], 2],
+    ['an empty page', [], 0],
+  ])('getList makes %s a page record', async (_, documents, count) => {
+    await start();
+    server.reply(() => json(200, { status: true, data: page(documents) }));
+    const result = await app.DocumentApi.getList(3, { sign_status: 'Signed' });
+    const data = result['data'] as DocumentPaginate;
+    expect(data).toBeInstanceOf(app.DocumentPaginate);
+    expect(data.currentPage).toBe(3);
+    expect(data.data).toHaveLength(count);
+    data.data.forEach((d) => expect(d).toBeInstanceOf(app.Document));
+  });
+
+  it('signDocument makes the signed document a record', async () => {
+    await start();
+    const signed = { ...DOC, signed_at: '2021-03-01T10:00:00.000000Z' };
+    server.reply(() => json(200, { status: true, data: signed }));
+    const result = await app.DocumentApi.signDocument({ document_id: 'd-1', password: 'p' });
+    expect(result['data']).toBeInstanceOf(app.Document);
+    expect((result['data'] as Document).signedAt?.toIso8601String()).toBe(
+      '2021-03-01T10:00:00.000Z',
+    );
+  });
+
+  it.each<[string, (app: FreshClient) => Promise<unknown>, unknown]>([
+    ['login', (a) => a.AuthApi.login({}), { status: false, user: 'not a user', data: 'Salah' }],
+    ['getList', (a) => a.DocumentApi.getList(1, {}), { status: false, data: 'Kosong' }],
+    ['signDocument', (a) => a.DocumentApi.signDocument({}), { status: false, data: 'Salah' }],
+  ])('%s leaves a false result as it came', async (_, send, body) => {
+    await start();
+    server.reply(() => json(200, body));
+    expect(await send(app)).toEqual({ ...(body as object), status_code: 200 });
+  });
+});
+
+describe('failures', () => {
+  it('a login refused with 401 is a result, and no user conversion is tried', async () => {
+    await start();
+    server.reply(() => json(401, { status: true, user: 'not a user' }));
+    const result = await app.AuthApi.login({ email: 'a', password: 'b' });
+    expect(result).toEqual({ status: false, data: 'Anda belum login.', status_code: 401 });
+  });
+
+  it('a login answered with 422 opens the dialog and gives the message', async () => {
+    await start();
+    server.reply(() =>
+      json(422, { message: 'Email wajib diisi.', errors: { email: ['Email wajib diisi.'] } }),
+    );
+    const result = await app.AuthApi.login({ email: '', password: '' });
+    expect(result).toMatchObject({ status: false, data: 'Email wajib diisi.', status_code: 422 });
+    expect(app.navigator.top?.kind).toBe('dialog');
+  });
+
+  it.each<[string, (app: FreshClient) => Promise<unknown>, unknown, string]>([
+    [
+      'getList without "status"',
+      (a) => a.DocumentApi.getList(1, {}),
+      { data: page([]) },
+      'ResponseFormatError',
+    ],
+    [
+      'login with a text "status"',
+      (a) => a.AuthApi.login({}),
+      { status: 'true' },
+      'ResponseFormatError',
+    ],
+    [
+      'getList with null data',
+      (a) => a.DocumentApi.getList(1, {}),
+      { status: true, data: null },
+      'RecordFormatError',
+    ],
+    [
+      'getList with a bad document',
+      (a) => a.DocumentApi.getList(1, {}),
+      { status: true, data: page([{ ...DOC, x: 1.5 }]) },
+      'RecordFormatError',
+    ],
+    [
+      'signDocument without "created_at"',
+      (a) => a.DocumentApi.signDocument({}),
+      { status: true, data: { ...DOC, created_at: undefined } },
+      'RecordFormatError',
+    ],
+    [
+      'login without a user',
+      (a) => a.AuthApi.login({}),
+      { status: true, token: 't' },
+      'RecordFormatError',
+    ],
+  ])('%s fails the call', async (_, send, body, name) => {
+    await start();
+    server.reply(() => json(200, body));
+    const error: unknown = await send(app).catch((e: unknown) => e);
+    expect((error as Error).name).toBe(name);
+  });
+
+  it('validateToken, logout and saveFcmToken do not look at "status"', async () => {
+    await start();
+    server.reply(() => json(200, { data: 'x' }));
+    expect(await app.AuthApi.validateToken()).toEqual({ data: 'x', status_code: 200 });
+    expect(await app.AuthApi.logout({ token: null })).toEqual({ data: 'x', status_code: 200 });
+    expect(await app.FcmApi.saveFcmToken({ token: 't' })).toEqual({ data: 'x', status_code: 200 });
+  });
+});
