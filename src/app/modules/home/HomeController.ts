@@ -1,3 +1,70 @@
-import { Controller } from '../../../toolkit';
+import { Controller, navigator, Observable, ObservableList, registry } from '../../../toolkit';
+import { AppCtrl } from '../../controllers/AppCtrl';
+import { DocumentApi } from '../../data/api/DocumentApi';
+import type { Document } from '../../data/models/Document';
+import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
+import { Helpers } from '../../helpers/Helpers';
+import { showFailure } from '../../helpers/failureMessage';
+import { AppRoutes } from '../../routes/AppRoutes';
 
-export class HomeController extends Controller {}
+export interface GetListOptions {
+  /** True to start again from the first page. */
+  initial: boolean;
+  signStatus: string;
+}
+
+/** State of the document list: the held page, every document loaded since page 1, the status. */
+export class HomeController extends Controller {
+  /** The page of the last load from page 1; further pages only update its page number and link. */
+  readonly dataPaginate = new Observable<DocumentPaginate | null>(null);
+  readonly dataList = new ObservableList<Document>();
+  readonly signStatus = new Observable<string>('Unsigned');
+  readonly isLoading = new Observable<boolean>(false);
+
+  static get to(): HomeController {
+    return registry.find(HomeController);
+  }
+
+  override onInit(): void {
+    // Push registration runs beside the first load; its failures end it without a word.
+    void AppCtrl.to.initFcm().catch(() => undefined);
+    void this.getList({ initial: true, signStatus: this.signStatus.value });
+  }
+
+  async getList({ initial, signStatus }: GetListOptions): Promise<void> {
+    // Test and set before the first await, so of two calls in one turn only the first loads.
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    this.signStatus.value = signStatus;
+    try {
+      const held = this.dataPaginate.value;
+      const fromStart = held === null || initial;
+      const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
+      const result = await DocumentApi.getList(page, { sign_status: signStatus });
+      if (result['status'] === true) {
+        const next = result['data'] as DocumentPaginate;
+        if (fromStart) {
+          this.dataPaginate.value = next;
+          this.dataList.clear();
+        } else {
+          // In place: the views see it through the append and the loading reset below.
+          held.currentPage = next.currentPage;
+          held.nextPageUrl = next.nextPageUrl;
+        }
+        this.dataList.addAll(next.data);
+      } else {
+        Helpers.showApiSnackbar(result);
+      }
+    } catch (error) {
+      // No answer or an unreadable one: keep what is shown, but say why nothing new came.
+      showFailure(error);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async toDetailPage(document: Document): Promise<void> {
+    await navigator.toNamed(AppRoutes.documentDetail, { arguments: document });
+    void this.getList({ initial: true, signStatus: this.signStatus.value });
+  }
+}
