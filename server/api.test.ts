@@ -1,0 +1,388 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { crc32Hex } from './tokens';
+import { accounts, NON_ASCII_NAME } from './seed';
+import { call, listPage, login } from './test-helpers';
+import { verifyPdfSignature } from './verify-signature';
+
+let server: RunningServer;
+let base: string;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, database: ':memory:', testMode: true, quiet: true });
+  base = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__test/reset');
+});
+
+const USER_KEYS = [
+  'id',
+  'instansi_id',
+  'name',
+  'email',
+  'instansi',
+  'kepala_dinas',
+  'user_type',
+  'p12',
+  'pass_p12',
+  'email_verified_at',
+  'created_at',
+  'updated_at',
+];
+const DOCUMENT_KEYS = [
+  'id',
+  'name_document',
+  'file_ori',
+  'file_spesimen',
+  'qrcode',
+  'user_id',
+  'created_at',
+  'updated_at',
+  'visible',
+  'x',
+  'y',
+  'signed_at',
+];
+const PAGE_KEYS = [
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'links',
+  'next_page_url',
+  'path',
+  'per_page',
+  'prev_page_url',
+  'to',
+  'total',
+];
+const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
+
+describe('wire format', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['the word null', 'null'],
+    ['a malformed token', 'abc'],
+    ['a well-formed but unknown token', `99|${'a'.repeat(40)}${crc32Hex('a'.repeat(40))}`],
+  ])('answers 401 for %s', async (_label, token) => {
+    const reply = await call(base, 'GET', '/api/auth/validate', { token });
+    expect(reply.status).toBe(401);
+    expect(reply.text).toBe('{"message":"Unauthenticated."}');
+    expect(reply.headers.get('content-type')).toBe('application/json');
+    expect(reply.headers.get('cache-control')).toBe('no-cache, private');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each([
+    [
+      'both fields missing',
+      {},
+      '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}',
+    ],
+    [
+      'a blank email (trimmed to nothing)',
+      { email: '   ', password: 'x' },
+      '{"message":"The email field is required.","errors":{"email":["The email field is required."]}}',
+    ],
+    [
+      'a number as email and an empty password',
+      { email: 5, password: '' },
+      '{"message":"The email field must be a string. (and 2 more errors)","errors":{"email":["The email field must be a string.","The email field must be a valid email address."],"password":["The password field is required."]}}',
+    ],
+    [
+      'a body that is not JSON',
+      'email=demo',
+      '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}',
+    ],
+  ])('answers 422 for %s, compact', async (_label, body, expected) => {
+    const reply = await call(base, 'POST', '/api/auth/login', { body });
+    expect(reply.status).toBe(422);
+    expect(reply.text).toBe(expected);
+    expect(reply.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('answers unknown routes and wrong methods with pretty-printed pages', async () => {
+    const missing = await call(base, 'GET', '/api/x/y?z=1');
+    expect(missing.status).toBe(404);
+    expect(missing.text).toBe('{\n    "message": "The route api/x/y could not be found."\n}');
+    const wrongMethod = await call(base, 'GET', '/api/auth/login');
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.headers.get('allow')).toBe('POST');
+    expect(wrongMethod.json.message).toBe(
+      'The GET method is not supported for route api/auth/login. Supported methods: POST.',
+    );
+  });
+
+  it('writes "/" as "\\/" and non-ASCII as \\u escapes, so the body is pure ASCII', async () => {
+    const token = await login(base);
+    const reply = await listPage(base, token, 'Unsigned', 1);
+    expect(reply.bytes.every((b) => b < 0x80)).toBe(true);
+    expect(reply.text).toContain(
+      '"name_document":"Nota Dinas \\u2013 Kunjungan Kerja ke Z\\u00fcrich \\u00abTahap \\u2161\\u00bb \\u2713"',
+    );
+    expect(reply.text).toContain('"file_ori":"documents\\/2026\\/');
+    expect(reply.json.data.data[0].name_document).toBe(NON_ASCII_NAME);
+  });
+
+  it('answers a preflight with 204, echoing the method and headers asked for', async () => {
+    const reply = await call(base, 'OPTIONS', '/api/sign-document', {
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,x-requested-with',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(reply.headers.get('access-control-allow-headers')).toBe(
+      'authorization,content-type,x-requested-with',
+    );
+  });
+});
+
+describe('session', () => {
+  it('refuses wrong credentials with a 200 and a message', async () => {
+    for (const body of [
+      { email: accounts.demo.email, password: 'wrong' },
+      { email: 'nobody@vesra.test', password: 'password' },
+    ]) {
+      const reply = await call(base, 'POST', '/api/auth/login', { body });
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe('{"status":false,"data":"Email atau password salah."}');
+    }
+  });
+
+  it('logs in, validates and logs out, and the ended token no longer works', async () => {
+    const reply = await call(base, 'POST', '/api/auth/login', {
+      body: { email: accounts.demo.email, password: accounts.demo.password },
+    });
+    expect(Object.keys(reply.json)).toEqual(['status', 'token', 'user']);
+    const token: string = reply.json.token;
+    const [, entropy, crc] = /^\d+\|([A-Za-z0-9]{40})([0-9a-f]{8})$/.exec(token) ?? [];
+    expect(crc).toBe(crc32Hex(entropy));
+    const user = reply.json.user;
+    expect(Object.keys(user)).toEqual(USER_KEYS);
+    expect(user).toMatchObject({ email: accounts.demo.email, pass_p12: null });
+    expect(typeof user.id).toBe('string');
+    expect(user.created_at).toMatch(TIMESTAMP);
+
+    const other = await login(base);
+    const valid = await call(base, 'GET', '/api/auth/validate', { token });
+    expect(valid.json).toEqual({ status: true, data: user });
+
+    const logout = await call(base, 'POST', '/api/auth/logout', { token, body: { token: null } });
+    expect(logout.text).toBe('{"status":true,"data":null}');
+    expect((await call(base, 'GET', '/api/auth/validate', { token })).status).toBe(401);
+    expect((await call(base, 'POST', '/api/auth/logout', { token })).status).toBe(401);
+    // Only the token that logged out is ended.
+    expect((await call(base, 'GET', '/api/auth/validate', { token: other })).status).toBe(200);
+  });
+
+  it('stores the push token', async () => {
+    const token = await login(base);
+    const missing = await call(base, 'POST', '/api/save-fcm-token', { token, body: {} });
+    expect(missing.status).toBe(422);
+    expect(missing.json.errors).toEqual({ token: ['The token field is required.'] });
+    const saved = await call(base, 'POST', '/api/save-fcm-token', {
+      token,
+      body: { token: 'fcm-1' },
+    });
+    expect(saved.text).toBe('{"status":true,"data":null}');
+  });
+});
+
+describe('document list', () => {
+  it('pages 35 unsigned documents into four pages, newest first', async () => {
+    const token = await login(base);
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push((await listPage(base, token, 'Unsigned', p)).json.data);
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 5]);
+    expect(Object.keys(pages[0])).toEqual(PAGE_KEYS);
+    expect(Object.keys(pages[0].data[0])).toEqual(DOCUMENT_KEYS);
+    expect(pages.map((p) => p.next_page_url)).toEqual([
+      `${base}/api/document?per_page=10&page=2`,
+      `${base}/api/document?per_page=10&page=3`,
+      `${base}/api/document?per_page=10&page=4`,
+      null,
+    ]);
+    expect(pages[3]).toMatchObject({
+      current_page: 4,
+      from: 31,
+      to: 35,
+      total: 35,
+      last_page: 4,
+      per_page: 10,
+      path: `${base}/api/document`,
+      prev_page_url: `${base}/api/document?per_page=10&page=3`,
+    });
+    const docs = pages.flatMap((p) => p.data);
+    expect(new Set(docs.map((d) => d.id)).size).toBe(35);
+    const created = docs.map((d) => d.created_at);
+    expect([...created].sort().reverse()).toEqual(created);
+    for (const doc of docs) {
+      expect(doc).toMatchObject({ signed_at: null, file_spesimen: null });
+      expect(doc.file_ori).toMatch(/^documents\/2026\/[a-z0-9-]+\.pdf$/);
+      expect([typeof doc.id, typeof doc.user_id, typeof doc.x, typeof doc.visible]).toEqual([
+        'string',
+        'string',
+        'number',
+        'number',
+      ]);
+    }
+  });
+
+  it('lists signed documents with their signed copy and time', async () => {
+    const token = await login(base);
+    const first = (await listPage(base, token, 'Signed', 1)).json.data;
+    const second = (await listPage(base, token, 'Signed', 2)).json.data;
+    expect(first.total).toBe(12);
+    for (const doc of [...first.data, ...second.data]) {
+      expect(doc.signed_at).toMatch(TIMESTAMP);
+      expect(doc.file_spesimen).toMatch(/-signed\.pdf$/);
+    }
+  });
+
+  it.each([
+    ['a page past the end', accounts.demo.email, 9, 35],
+    ['a user without documents', accounts.empty.email, 1, 0],
+  ])('gives an empty page for %s, with from and to null', async (_label, email, page, total) => {
+    const token = await login(base, email);
+    const data = (await listPage(base, token, 'Unsigned', page)).json.data;
+    expect(data).toMatchObject({ current_page: page, data: [], from: null, to: null, total });
+    expect(data.next_page_url).toBeNull();
+  });
+
+  it('refuses a missing or unknown sign status', async () => {
+    const token = await login(base);
+    const missing = await call(base, 'POST', '/api/document?per_page=10&page=1', {
+      token,
+      body: {},
+    });
+    expect(missing.json.message).toBe('The sign status field is required.');
+    const unknown = await call(base, 'POST', '/api/document?per_page=10&page=1', {
+      token,
+      body: { sign_status: 'All' },
+    });
+    expect(unknown.status).toBe(422);
+    expect(unknown.json.errors).toEqual({ sign_status: ['The selected sign status is invalid.'] });
+  });
+});
+
+describe('signing', () => {
+  async function firstUnsigned(token: string) {
+    return (await listPage(base, token, 'Unsigned', 1)).json.data.data[0];
+  }
+
+  it('refuses a wrong password and changes nothing', async () => {
+    const token = await login(base);
+    const doc = await firstUnsigned(token);
+    const reply = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: doc.id, password: '654321' },
+    });
+    expect(reply.text).toBe('{"status":false,"data":"Password sertifikat salah."}');
+    expect(await firstUnsigned(token)).toEqual(doc);
+  });
+
+  it('signs with the right password: the stored copy carries a valid signature', async () => {
+    const token = await login(base);
+    const doc = await firstUnsigned(token);
+    const reply = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: doc.id, password: accounts.demo.signingPassword },
+    });
+    expect(reply.json.status).toBe(true);
+    const signed = reply.json.data;
+    expect(Object.keys(signed)).toEqual(DOCUMENT_KEYS);
+    expect(signed).toMatchObject({ id: doc.id, file_ori: doc.file_ori });
+    expect(signed.signed_at).toMatch(TIMESTAMP);
+
+    const file = await call(base, 'GET', `/storage/${signed.file_spesimen}`);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('application/pdf');
+    expect(file.headers.get('access-control-allow-origin')).toBe('*');
+    expect(verifyPdfSignature(file.bytes)).toMatchObject({
+      valid: true,
+      coversWholeFile: true,
+      signerName: 'Budi Santoso',
+      subFilter: 'adbe.pkcs7.detached',
+    });
+    // A changed byte inside the signed range breaks it.
+    const tampered = Buffer.from(file.bytes);
+    tampered[200] ^= 0x01;
+    expect(verifyPdfSignature(tampered).valid).toBe(false);
+
+    // The document moved tabs, and a second attempt is refused.
+    expect((await listPage(base, token, 'Signed', 1)).json.data.data[0].id).toBe(doc.id);
+    const again = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: doc.id, password: accounts.demo.signingPassword },
+    });
+    expect(again.text).toBe('{"status":false,"data":"Dokumen sudah ditandatangani."}');
+  });
+
+  it('signs a document once when two requests race', async () => {
+    const token = await login(base);
+    const doc = await firstUnsigned(token);
+    const body = { document_id: doc.id, password: accounts.demo.signingPassword };
+    const replies = await Promise.all([
+      call(base, 'POST', '/api/sign-document', { token, body }),
+      call(base, 'POST', '/api/sign-document', { token, body }),
+    ]);
+    expect(replies.map((r) => r.json.status).sort()).toEqual([false, true]);
+  });
+
+  it('keeps valid signatures in the seeded signed copies', async () => {
+    const token = await login(base);
+    const doc = (await listPage(base, token, 'Signed', 1)).json.data.data[0];
+    const file = await call(base, 'GET', `/storage/${doc.file_spesimen}`);
+    expect(verifyPdfSignature(file.bytes)).toMatchObject({ valid: true, coversWholeFile: true });
+  });
+
+  it('forbids signing another user’s document and rejects unknown ids', async () => {
+    const token = await login(base);
+    const theirs = (await listPage(base, await login(base, accounts.second.email), 'Unsigned', 1))
+      .json.data.data[0];
+    const forbidden = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: theirs.id, password: accounts.demo.signingPassword },
+    });
+    expect(forbidden.status).toBe(403);
+    expect(forbidden.text).toBe('{\n    "message": "This action is unauthorized."\n}');
+
+    const unknown = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: 'no-such-id' },
+    });
+    expect(unknown.status).toBe(422);
+    expect(unknown.json.errors).toEqual({
+      document_id: ['The selected document id is invalid.'],
+      password: ['The password field is required.'],
+    });
+  });
+
+  const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
+  it.skipIf(!pdfsig)('produces a signature that pdfsig accepts', async () => {
+    const token = await login(base);
+    const doc = await firstUnsigned(token);
+    const reply = await call(base, 'POST', '/api/sign-document', {
+      token,
+      body: { document_id: doc.id, password: accounts.demo.signingPassword },
+    });
+    const file = await call(base, 'GET', `/storage/${reply.json.data.file_spesimen}`);
+    const path = join(mkdtempSync(join(tmpdir(), 'vesra-pdfsig-')), 'signed.pdf');
+    writeFileSync(path, file.bytes);
+    const out = spawnSync('pdfsig', [path], { encoding: 'utf8' }).stdout;
+    expect(out).toContain('Signature is Valid.');
+    expect(out).toContain('Total document signed');
+  });
+});

@@ -1,0 +1,205 @@
+// The /api routes: login, session check, log-out, document list, signing, push token.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { documentJson, timestamp, userJson, type DB, type SignStatus, type UserRow } from './db';
+import { findDocument, listDocuments, signDocument, type DocumentStore } from './documents';
+import { originOf, queryOf, sendError, sendJson } from './http';
+import { paginate, parsePageNumber, parsePerPage } from './paginate';
+import { verifyNothing, verifyPassword } from './passwords';
+import { bearerToken, hashTokenSecret, newTokenSecret, parseToken } from './tokens';
+import {
+  normalizeInput,
+  parseBody,
+  validate,
+  validationBody,
+  type Input,
+  type Rule,
+} from './validation';
+
+/** Methods of every API route, for telling 405 from 404. */
+export const API_ROUTES: Record<string, string[]> = {
+  '/api/auth/login': ['POST'],
+  '/api/auth/validate': ['GET', 'HEAD'],
+  '/api/auth/logout': ['POST'],
+  '/api/document': ['POST'],
+  '/api/sign-document': ['POST'],
+  '/api/save-fcm-token': ['POST'],
+};
+
+// The backend's model default when a list request names no usable page size.
+const DEFAULT_PER_PAGE = 15;
+
+export function createToken(db: DB, userId: string): string {
+  const secret = newTokenSecret();
+  const result = db
+    .prepare(
+      'INSERT INTO personal_access_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+    )
+    .run(userId, hashTokenSecret(secret), timestamp(new Date()));
+  return `${result.lastInsertRowid}|${secret}`;
+}
+
+interface Session {
+  tokenId: number;
+  user: UserRow;
+}
+
+export function findSession(db: DB, token: string): Session | null {
+  const { id, secret } = parseToken(token);
+  const hash = hashTokenSecret(secret);
+  const row = (
+    id === null
+      ? db
+          .prepare(
+            'SELECT id, user_id, token_hash FROM personal_access_tokens WHERE token_hash = ?',
+          )
+          .get(hash)
+      : db
+          .prepare('SELECT id, user_id, token_hash FROM personal_access_tokens WHERE id = ?')
+          .get(id)
+  ) as { id: number; user_id: string; token_hash: string } | undefined;
+  if (!row || !timingSafeEqual(Buffer.from(row.token_hash), Buffer.from(hash))) return null;
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as
+    UserRow | undefined;
+  return user ? { tokenId: row.id, user } : null;
+}
+
+export function revokeToken(db: DB, token: string): boolean {
+  const session = findSession(db, token);
+  if (!session) return false;
+  db.prepare('DELETE FROM personal_access_tokens WHERE id = ?').run(session.tokenId);
+  return true;
+}
+
+function inputOf(request: FastifyRequest): Input {
+  const body = parseBody(request.body as Buffer | undefined, request.headers['content-type']);
+  // Query and body together, the body winning, like the backend's request input.
+  return normalizeInput({ ...Object.fromEntries(queryOf(request)), ...body });
+}
+
+function invalid(
+  reply: FastifyReply,
+  input: Input,
+  rules: Record<string, readonly Rule[]>,
+): boolean {
+  const errors = validate(input, rules);
+  if (!errors) return false;
+  sendJson(reply, 422, validationBody(errors));
+  return true;
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  store: DocumentStore,
+  fallbackOrigin: () => string,
+): void {
+  const { db } = store;
+
+  /** The session of the bearer token, or a 401 already sent. */
+  function authenticate(request: FastifyRequest, reply: FastifyReply): Session | null {
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? findSession(db, token) : null;
+    if (!session) sendJson(reply, 401, { message: 'Unauthenticated.' });
+    return session;
+  }
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const input = inputOf(request);
+    if (
+      invalid(reply, input, {
+        email: ['required', 'string', 'email'],
+        password: ['required', 'string'],
+      })
+    ) {
+      return reply;
+    }
+    const email = input.email as string;
+    const password = input.password as string;
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+      UserRow | undefined;
+    const ok = user
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyNothing(password), false);
+    if (!user || !ok)
+      return sendJson(reply, 200, { status: false, data: 'Email atau password salah.' });
+    return sendJson(reply, 200, {
+      status: true,
+      token: createToken(db, user.id),
+      user: userJson(user),
+    });
+  });
+
+  app.get('/api/auth/validate', async (request, reply) => {
+    const session = authenticate(request, reply);
+    if (!session) return reply;
+    return sendJson(reply, 200, { status: true, data: userJson(session.user) });
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const session = authenticate(request, reply);
+    if (!session) return reply;
+    db.prepare('DELETE FROM personal_access_tokens WHERE id = ?').run(session.tokenId);
+    return sendJson(reply, 200, { status: true, data: null });
+  });
+
+  app.post('/api/document', async (request, reply) => {
+    const session = authenticate(request, reply);
+    if (!session) return reply;
+    const input = inputOf(request);
+    if (invalid(reply, input, { sign_status: ['required', { in: ['Unsigned', 'Signed'] }] }))
+      return reply;
+    const query = queryOf(request);
+    const page = parsePageNumber(query.get('page') ?? undefined);
+    const perPage = parsePerPage(query.get('per_page') ?? undefined, DEFAULT_PER_PAGE);
+    const { rows, total } = listDocuments(
+      db,
+      session.user.id,
+      input.sign_status as SignStatus,
+      page,
+      perPage,
+    );
+    const path = `${originOf(request, fallbackOrigin())}/api/document`;
+    const data = paginate(
+      {
+        path,
+        page,
+        perPage,
+        total,
+        query: query.has('per_page') ? { per_page: String(perPage) } : {},
+      },
+      rows.map(documentJson),
+    );
+    return sendJson(reply, 200, { status: true, data });
+  });
+
+  app.post('/api/sign-document', async (request, reply) => {
+    const session = authenticate(request, reply);
+    if (!session) return reply;
+    const input = inputOf(request);
+    const rules = {
+      document_id: ['required', { exists: (id: string) => findDocument(db, id) !== undefined }],
+      password: ['required', 'string'],
+    } satisfies Record<string, Rule[]>;
+    if (invalid(reply, input, rules)) return reply;
+    const id = String(input.document_id);
+    const doc = findDocument(db, id);
+    if (!doc || doc.user_id !== session.user.id)
+      return sendError(reply, 403, 'This action is unauthorized.');
+    const outcome = await signDocument(store, session.user, id, input.password as string);
+    if (!outcome.ok) return sendJson(reply, 200, { status: false, data: outcome.message });
+    return sendJson(reply, 200, { status: true, data: documentJson(outcome.document) });
+  });
+
+  app.post('/api/save-fcm-token', async (request, reply) => {
+    const session = authenticate(request, reply);
+    if (!session) return reply;
+    const input = inputOf(request);
+    if (invalid(reply, input, { token: ['required', 'string'] })) return reply;
+    db.prepare('UPDATE users SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
+      input.token as string,
+      timestamp(new Date()),
+      session.user.id,
+    );
+    return sendJson(reply, 200, { status: true, data: null });
+  });
+}

@@ -1,0 +1,389 @@
+// The stand-in signing server: API under /api, stored files under /storage, an optional built
+// client at /, and (only when asked for) test-mode controls under /__test.
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { API_ROUTES, createToken, registerApi, revokeToken } from './api';
+import {
+  SCHEMA_VERSION,
+  documentJson,
+  getMeta,
+  openDatabase,
+  setMeta,
+  type DB,
+  type UserRow,
+} from './db';
+import { addDocuments, type DocumentStore } from './documents';
+import { pathOf, routeNotFound, sendError } from './http';
+import { SEED_VERSION, applySeed, ensureSeedAssets } from './seed';
+import { serveClientFile, contentTypeFor } from './static';
+import { decodeUrlPath, safeJoin, safeSegments, writeFileAtomic } from './storage';
+import { TestState, parseFault } from './testmode';
+
+export interface ServerOptions {
+  /** Address to bind; loopback by default. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** SQLite file, or ':memory:'. */
+  database?: string;
+  /** Folder of the stored PDFs; a fresh temporary folder for an in-memory database. */
+  storageDir?: string;
+  /** Start from the seed even when the database already holds data. */
+  reset?: boolean;
+  /** Enables /__test/* (loopback only). */
+  testMode?: boolean;
+  /** A built client to serve at "/". */
+  clientDir?: string;
+  /** Extra unsigned documents for the demo user, for list benchmarks. */
+  benchDocuments?: number;
+  /** No request log lines. */
+  quiet?: boolean;
+  /** Where generated seed assets are kept between starts. */
+  seedCacheDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DATABASE = join(SERVER_DIR, 'data', 'app.sqlite');
+export const DEFAULT_STORAGE = join(SERVER_DIR, 'data', 'storage');
+export const DEFAULT_SEED_CACHE = join(SERVER_DIR, 'data', 'seed-cache');
+
+// Marks a folder as ours, so reseeding never empties a folder someone pointed us at by mistake.
+const STORAGE_MARKER = '.vesra-storage';
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1' || host === '[::1]';
+}
+
+async function prepareStorage(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const entries = await readdir(dir);
+  if (entries.length > 0 && !entries.includes(STORAGE_MARKER)) {
+    throw new Error(`refusing to use ${dir} as storage: it holds files that are not ours`);
+  }
+  await writeFile(join(dir, STORAGE_MARKER), '');
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) return {};
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 8000;
+  const testMode = options.testMode ?? false;
+  const benchDocuments = Math.max(0, Math.floor(options.benchDocuments ?? 0));
+  if (testMode && !isLoopback(host)) {
+    throw new Error('test mode is only available on a loopback address');
+  }
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+
+  const database = options.database ?? DEFAULT_DATABASE;
+  const inMemory = database === ':memory:';
+  const ownTempDir =
+    options.storageDir === undefined && inMemory
+      ? await mkdtemp(join(tmpdir(), 'vesra-storage-'))
+      : null;
+  const storageDir = resolve(options.storageDir ?? ownTempDir ?? DEFAULT_STORAGE);
+  await prepareStorage(storageDir);
+  const assets = await ensureSeedAssets(options.seedCacheDir ?? DEFAULT_SEED_CACHE);
+
+  let db: DB;
+  if (!inMemory) {
+    await mkdir(dirname(resolve(database)), { recursive: true });
+    db = openDatabase(database);
+    if (getMeta(db, 'schema') !== SCHEMA_VERSION) {
+      // An older layout: start over rather than migrate stand-in data.
+      db.close();
+      for (const suffix of ['', '-wal', '-shm']) await rm(database + suffix, { force: true });
+      db = openDatabase(database);
+    }
+  } else {
+    db = openDatabase(database);
+  }
+  const seedMark = `${SEED_VERSION}/${benchDocuments}`;
+  const reseed = async (): Promise<void> => {
+    await applySeed(db, storageDir, assets, benchDocuments);
+    await writeFile(join(storageDir, STORAGE_MARKER), '');
+    setMeta(db, 'schema', SCHEMA_VERSION);
+    setMeta(db, 'seed', seedMark);
+  };
+  if (options.reset || getMeta(db, 'seed') !== seedMark) await reseed();
+
+  const store: DocumentStore = { db, storageDir, assets, signing: new Map() };
+  const state = new TestState();
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  let serverUrl = '';
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: (error, request, reply) => {
+      // Reached before the hooks run, so the CORS header is added here.
+      reply.header('access-control-allow-origin', '*');
+      // A path that does not decode matches no route, as far as the backend is concerned.
+      if (error.code === 'FST_ERR_BAD_URL') return routeNotFound(reply, pathOf(request));
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      return sendError(reply, status);
+    },
+  });
+  // Bodies stay raw bytes: the record needs them as sent, and the API reads JSON itself so that
+  // a malformed body is "no input" (422), not a framework error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  type Area = 'api' | 'storage' | 'test' | 'other';
+  const areaOf = (path: string): Area => {
+    if (path === '/api' || path.startsWith('/api/')) return 'api';
+    if (path === '/storage' || path.startsWith('/storage/')) return 'storage';
+    if (testMode && path.startsWith('/__test/')) return 'test';
+    return 'other';
+  };
+  const started = new WeakMap<FastifyRequest, number>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    started.set(request, performance.now());
+    if (areaOf(pathOf(request)) !== 'other') reply.header('access-control-allow-origin', '*');
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request);
+    const area = areaOf(path);
+    if (!testMode || (area !== 'api' && area !== 'storage')) return;
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    state.record({
+      method: request.method,
+      url: request.url,
+      headers: flattenHeaders(request.headers),
+      bodyText: body.toString('utf8'),
+      bodyBase64: body.toString('base64'),
+    });
+    const fault = state.takeFault(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.status !== undefined) {
+      reply
+        .code(fault.status)
+        .header('content-type', fault.contentType ?? 'application/json')
+        .send(fault.body ?? Buffer.alloc(0));
+      return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = performance.now() - (started.get(request) ?? performance.now());
+    // The URL never carries a secret (tokens travel in headers), so it is safe to print.
+    log(`${request.method} ${request.url} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500)
+      log(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? error.message}`);
+    return sendError(reply, status, status === 500 ? 'Server Error' : undefined);
+  });
+
+  registerApi(app, store, () => serverUrl);
+
+  app.get('/storage/*', async (request, reply) => {
+    const path = pathOf(request);
+    const segments = decodeUrlPath(path.slice('/storage/'.length));
+    // Dot names (the storage marker, editor leftovers) are never served.
+    const file =
+      segments && !segments.some((s) => s.startsWith('.')) ? safeJoin(storageDir, segments) : null;
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !info?.isFile()) return routeNotFound(reply, path);
+    return reply
+      .code(200)
+      .header('content-type', contentTypeFor(file))
+      .header('content-length', info.size)
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(file));
+  });
+
+  if (clientDir) {
+    app.get('/lib/.env', async (request, reply) => {
+      const origin = request.headers.host ? `http://${request.headers.host}` : serverUrl;
+      return reply
+        .code(200)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(`SERVER_ADDRESS=${origin}\n`);
+    });
+  }
+
+  if (testMode) {
+    const userByEmail = (email: unknown): UserRow | undefined =>
+      typeof email === 'string'
+        ? (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined)
+        : undefined;
+    const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
+
+    app.post('/__test/reset', async () => {
+      await reseed();
+      store.signing.clear();
+      state.clear();
+      return { ok: true };
+    });
+    app.post('/__test/faults', async (request, reply) => {
+      const fault = parseFault(jsonBody(request));
+      if (typeof fault === 'string') return bad(reply, fault);
+      state.faults.push(fault);
+      return { ok: true, pending: state.faults.length };
+    });
+    app.delete('/__test/faults', async () => {
+      state.faults = [];
+      return { ok: true };
+    });
+    app.get('/__test/requests', async () => state.requests);
+    app.delete('/__test/requests', async () => {
+      state.requests = [];
+      return { ok: true };
+    });
+    app.post('/__test/documents', async (request, reply) => {
+      const body = jsonBody(request);
+      const user = userByEmail(body.email);
+      if (!user) return bad(reply, 'unknown email');
+      const count = body.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) {
+        return bad(reply, 'count must be a whole number from 1 to 10000');
+      }
+      const name = typeof body.name === 'string' && body.name !== '' ? body.name : undefined;
+      const rows = await addDocuments(store, user, count, body.signed === true, name);
+      return { documents: rows.map(documentJson) };
+    });
+    app.post('/__test/token', async (request, reply) => {
+      const user = userByEmail(jsonBody(request).email);
+      if (!user) return bad(reply, 'unknown email');
+      return { token: createToken(db, user.id) };
+    });
+    app.post('/__test/revoke', async (request, reply) => {
+      const token = jsonBody(request).token;
+      if (typeof token !== 'string') return bad(reply, 'token (text) is required');
+      return { revoked: revokeToken(db, token) };
+    });
+    const testFile = (path: unknown): string | null => {
+      if (typeof path !== 'string') return null;
+      const segments = safeSegments(path.replace(/^\/+/, ''));
+      return segments && !segments.some((s) => s.startsWith('.'))
+        ? safeJoin(storageDir, segments)
+        : null;
+    };
+    app.post('/__test/files', async (request, reply) => {
+      const body = jsonBody(request);
+      const file = testFile(body.path);
+      if (!file) return bad(reply, 'path must be a relative path inside the storage');
+      if (typeof body.bodyBase64 !== 'string') return bad(reply, 'bodyBase64 (text) is required');
+      await writeFileAtomic(file, Buffer.from(body.bodyBase64, 'base64'));
+      return { ok: true };
+    });
+    app.delete('/__test/files', async (request, reply) => {
+      const path = new URLSearchParams(request.url.split('?')[1] ?? '').get('path');
+      const file = testFile(path);
+      if (!file) return bad(reply, 'path must be a relative path inside the storage');
+      const deleted = await unlink(file).then(
+        () => true,
+        () => false,
+      );
+      return { deleted };
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    const area = areaOf(path);
+    if (request.method === 'OPTIONS' && area !== 'other') {
+      // Preflight: allow whatever the browser asks for, as the backend's CORS settings do.
+      const method = request.headers['access-control-request-method'];
+      const headers = request.headers['access-control-request-headers'];
+      if (method) reply.header('access-control-allow-methods', String(method).toUpperCase());
+      if (headers) reply.header('access-control-allow-headers', String(headers));
+      return reply
+        .code(204)
+        .header('access-control-max-age', '0')
+        .header('vary', 'Access-Control-Request-Method, Access-Control-Request-Headers')
+        .header('cache-control', 'no-cache, private')
+        .send();
+    }
+    if (clientDir && area === 'other' && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (await serveClientFile(clientDir, request, reply)) return reply;
+    }
+    const allowed = API_ROUTES[path];
+    if (allowed && !allowed.includes(request.method)) {
+      return sendError(
+        reply.header('allow', allowed.join(', ')),
+        405,
+        `The ${request.method} method is not supported for route ${path.slice(1)}. Supported methods: ${allowed.join(', ')}.`,
+      );
+    }
+    return routeNotFound(reply, path);
+  });
+
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    db.close();
+    if (ownTempDir) await rm(ownTempDir, { recursive: true, force: true });
+    throw err;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const urlHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  serverUrl = `http://${urlHost}:${actualPort}`;
+
+  let closed = false;
+  return {
+    url: serverUrl,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      // Let a signing that was cut off finish writing before the folder goes away.
+      await Promise.allSettled([...store.signing.values()]);
+      db.close();
+      if (ownTempDir && existsSync(ownTempDir))
+        await rm(ownTempDir, { recursive: true, force: true });
+    },
+  };
+}

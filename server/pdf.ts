@@ -1,0 +1,269 @@
+// Document PDFs: generated letters with text on every page, and the signing step that stamps the
+// first page and embeds a detached PKCS#7 signature over the byte range.
+import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
+import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
+import { SignPdf, Signer } from '@signpdf/signpdf';
+import forge from 'node-forge';
+import QRCode from 'qrcode';
+import type { SignerIdentity } from './certs';
+
+const A4: [number, number] = [595.28, 841.89];
+const MARGIN = 56;
+
+/** Small seeded generator so the same seed always yields the same document text. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = (
+  'bahwa dalam rangka pelaksanaan kegiatan pemerintahan daerah perlu ditetapkan keputusan tentang ' +
+  'anggaran pendapatan belanja tahun pegawai dinas sesuai ketentuan peraturan perundang-undangan ' +
+  'yang berlaku dengan ini untuk pengadaan barang jasa laporan evaluasi program pembangunan ' +
+  'masyarakat pelayanan publik koordinasi pengawasan sistem informasi elektronik dokumen wilayah ' +
+  'kota provinsi kepala sekretariat bidang seksi rapat hasil rekomendasi tindak lanjut terhadap ' +
+  'oleh pada dari dan atau serta agar segera disampaikan dilaksanakan sebagaimana mestinya'
+).split(' ');
+
+/** Replaces characters the standard font cannot encode, so any title can be drawn. */
+function drawable(font: PDFFont, text: string): string {
+  const supported = new Set(font.getCharacterSet());
+  return Array.from(text, (c) => (supported.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+}
+
+function wrap(font: PDFFont, size: number, words: string[], width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const next = line ? `${line} ${word}` : word;
+    if (font.widthOfTextAtSize(next, size) > width && line) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = next;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export interface LetterSpec {
+  title: string;
+  number: string;
+  agency: string;
+  pages: number;
+  seed: number;
+  /** Fixed creation date keeps generated files byte-identical between runs. */
+  date: Date;
+}
+
+export async function buildLetterPdf(spec: LetterSpec): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const random = prng(spec.seed);
+  const textWidth = A4[0] - 2 * MARGIN;
+  const title = drawable(bold, spec.title);
+  doc.setTitle(title);
+  doc.setAuthor(spec.agency);
+  doc.setProducer('Vesra stand-in server');
+  doc.setCreator('Vesra stand-in server');
+  doc.setCreationDate(spec.date);
+  doc.setModificationDate(spec.date);
+
+  for (let p = 1; p <= spec.pages; p++) {
+    const page = doc.addPage(A4);
+    let y = A4[1] - MARGIN;
+    page.drawText(drawable(bold, spec.agency.toUpperCase()), {
+      x: MARGIN,
+      y,
+      size: 12,
+      font: bold,
+    });
+    y -= 16;
+    page.drawLine({
+      start: { x: MARGIN, y },
+      end: { x: A4[0] - MARGIN, y },
+      thickness: 1,
+      color: rgb(0.2, 0.2, 0.2),
+    });
+    y -= 28;
+    if (p === 1) {
+      for (const line of wrap(bold, 15, title.split(' '), textWidth)) {
+        page.drawText(line, { x: MARGIN, y, size: 15, font: bold });
+        y -= 20;
+      }
+      page.drawText(drawable(regular, `Nomor: ${spec.number}`), {
+        x: MARGIN,
+        y,
+        size: 11,
+        font: regular,
+      });
+      y -= 30;
+    }
+    while (y > MARGIN + 60) {
+      const count = 30 + Math.floor(random() * 50);
+      const words = Array.from({ length: count }, () => WORDS[Math.floor(random() * WORDS.length)]);
+      words[0] = words[0].charAt(0).toUpperCase() + words[0].slice(1);
+      words[count - 1] += '.';
+      for (const line of wrap(regular, 11, words, textWidth)) {
+        if (y <= MARGIN + 40) break;
+        page.drawText(line, { x: MARGIN, y, size: 11, font: regular });
+        y -= 15;
+      }
+      y -= 10;
+    }
+    page.drawText(`Halaman ${p} dari ${spec.pages}`, {
+      x: A4[0] - MARGIN - 100,
+      y: MARGIN - 20,
+      size: 9,
+      font: regular,
+      color: rgb(0.35, 0.35, 0.35),
+    });
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+function stampTime(date: Date): string {
+  const hh = String(date.getUTCHours()).padStart(2, '0');
+  const mm = String(date.getUTCMinutes()).padStart(2, '0');
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()} ${hh}:${mm} UTC`;
+}
+
+function drawQr(page: PDFPage, text: string, x: number, y: number, size: number): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cell = size / modules.size;
+  for (let row = 0; row < modules.size; row++) {
+    let col = 0;
+    while (col < modules.size) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < modules.size && modules.get(row, col)) col++;
+      page.drawRectangle({
+        x: x + start * cell,
+        y: y + size - (row + 1) * cell,
+        width: (col - start) * cell,
+        height: cell,
+        color: rgb(0, 0, 0),
+      });
+    }
+  }
+}
+
+const STAMP_W = 220;
+const STAMP_H = 78;
+
+/** Signs with an already opened identity, so the PKCS#12 is decrypted once per signing. */
+class IdentitySigner extends Signer {
+  constructor(private readonly identity: SignerIdentity) {
+    super();
+  }
+
+  async sign(pdfBuffer: Buffer, signingTime?: Date): Promise<Buffer> {
+    const p7 = forge.pkcs7.createSignedData();
+    p7.content = forge.util.createBuffer(pdfBuffer.toString('binary'));
+    p7.addCertificate(this.identity.cert);
+    for (const cert of this.identity.chain) p7.addCertificate(cert);
+    p7.addSigner({
+      key: this.identity.key,
+      certificate: this.identity.cert,
+      digestAlgorithm: forge.pki.oids.sha256,
+      authenticatedAttributes: [
+        { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
+        { type: forge.pki.oids.signingTime, value: (signingTime ?? new Date()).toISOString() },
+        { type: forge.pki.oids.messageDigest },
+      ],
+    });
+    p7.sign({ detached: true });
+    return Buffer.from(forge.asn1.toDer(p7.toAsn1()).getBytes(), 'binary');
+  }
+}
+
+export interface SignOptions {
+  identity: SignerIdentity;
+  signerName: string;
+  qrText: string;
+  /** Whether the stamp is drawn; an invisible signature still signs. */
+  visible: boolean;
+  /** Top-left corner of the stamp, in points from the top-left of the first page. */
+  x: number;
+  y: number;
+  signingTime: Date;
+  location: string;
+}
+
+export async function signPdf(original: Uint8Array, options: SignOptions): Promise<Buffer> {
+  const doc = await PDFDocument.load(original);
+  const page = doc.getPage(0);
+  const { width, height } = page.getSize();
+  let widgetRect = [0, 0, 0, 0];
+  if (options.visible) {
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+    const left = Math.min(Math.max(options.x, 0), Math.max(width - STAMP_W, 0));
+    const top = Math.min(Math.max(options.y, 0), Math.max(height - STAMP_H, 0));
+    const bottom = height - top - STAMP_H;
+    page.drawRectangle({
+      x: left,
+      y: bottom,
+      width: STAMP_W,
+      height: STAMP_H,
+      color: rgb(1, 1, 1),
+      borderColor: rgb(0.1, 0.3, 0.6),
+      borderWidth: 1,
+    });
+    drawQr(page, options.qrText, left + 6, bottom + 6, STAMP_H - 12);
+    const textX = left + STAMP_H;
+    const lines: [string, PDFFont, number][] = [
+      ['Ditandatangani secara elektronik oleh', font, 7],
+      [options.signerName, bold, 9],
+      [stampTime(options.signingTime), font, 7],
+    ];
+    let ty = bottom + STAMP_H - 18;
+    for (const [text, f, size] of lines) {
+      for (const line of wrap(f, size, drawable(f, text).split(' '), STAMP_W - STAMP_H - 6)) {
+        page.drawText(line, { x: textX, y: ty, size, font: f, color: rgb(0.1, 0.1, 0.1) });
+        ty -= size + 4;
+      }
+    }
+    widgetRect = [left, bottom, left + STAMP_W, bottom + STAMP_H];
+  }
+  pdflibAddPlaceholder({
+    pdfDoc: doc,
+    pdfPage: page,
+    reason: 'Tanda tangan elektronik dokumen',
+    contactInfo: '',
+    name: options.signerName,
+    location: options.location,
+    signingTime: options.signingTime,
+    widgetRect,
+    appName: 'Vesra stand-in server',
+  });
+  doc.setModificationDate(options.signingTime);
+  const prepared = Buffer.from(await doc.save({ useObjectStreams: false }));
+  return new SignPdf().sign(prepared, new IdentitySigner(options.identity), options.signingTime);
+}
