@@ -14,6 +14,10 @@ export {
   type StackEntry,
 } from './navigator';
 export { Observable, ObservableList, TextController } from './observable';
+export { StackView } from './StackView';
+export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
+export { ToolkitRoot } from './ToolkitRoot';
+export { capacitorBackPlatform, installBackAction, type BackActionPlatform } from './backAction';
 
 import { ControllerRegistry } from './registry';
 import { Navigator } from './navigator';
