@@ -81,29 +81,32 @@ describe('wire format', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it.each([
-    [
-      'both fields missing',
-      {},
-      '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}',
-    ],
+  const BOTH_REQUIRED =
+    '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}';
+  it.each<[string, unknown, string | undefined, string]>([
+    ['both fields missing', {}, undefined, BOTH_REQUIRED],
     [
       'a blank email (trimmed to nothing)',
       { email: '   ', password: 'x' },
+      undefined,
       '{"message":"The email field is required.","errors":{"email":["The email field is required."]}}',
     ],
     [
       'a number as email and an empty password',
       { email: 5, password: '' },
+      undefined,
       '{"message":"The email field must be a string. (and 2 more errors)","errors":{"email":["The email field must be a string.","The email field must be a valid email address."],"password":["The password field is required."]}}',
     ],
+    ['a body that is not JSON', 'email=demo', undefined, BOTH_REQUIRED],
     [
-      'a body that is not JSON',
-      'email=demo',
-      '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}',
+      'JSON sent without a JSON content type',
+      { email: accounts.demo.email, password: 'password' },
+      'text/plain',
+      BOTH_REQUIRED,
     ],
-  ])('answers 422 for %s, compact', async (_label, body, expected) => {
-    const reply = await call(base, 'POST', '/api/auth/login', { body });
+  ])('answers 422 for %s, compact', async (_label, body, contentType, expected) => {
+    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+    const reply = await call(base, 'POST', '/api/auth/login', { body, headers });
     expect(reply.status).toBe(422);
     expect(reply.text).toBe(expected);
     expect(reply.headers.get('content-type')).toBe('application/json');

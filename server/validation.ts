@@ -27,13 +27,16 @@ export function normalizeInput(input: Input): Input {
   return out;
 }
 
-/** Parses a request body as the backend would: JSON or form data; anything unreadable is no input. */
+/** Parses a request body as the backend would: JSON or form data; anything else is no input. */
 export function parseBody(body: Buffer | undefined, contentType: string | undefined): Input {
   if (!body || body.length === 0) return {};
   const type = (contentType ?? '').toLowerCase();
   if (type.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
   }
+  // Like the backend, a body is only read as JSON when it says it is JSON: a client that forgets
+  // the header sends no input at all.
+  if (!/[/+]json\b/.test(type)) return {};
   try {
     const value: unknown = JSON.parse(body.toString('utf8'));
     return value !== null && typeof value === 'object' && !Array.isArray(value)
