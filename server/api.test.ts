@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -382,9 +382,10 @@ describe('signing', () => {
       body: { document_id: doc.id, password: accounts.demo.signingPassword },
     });
     const file = await call(base, 'GET', `/storage/${reply.json.data.file_spesimen}`);
-    const path = join(mkdtempSync(join(tmpdir(), 'vesra-pdfsig-')), 'signed.pdf');
-    writeFileSync(path, file.bytes);
-    const out = spawnSync('pdfsig', [path], { encoding: 'utf8' }).stdout;
+    const dir = mkdtempSync(join(tmpdir(), 'vesra-pdfsig-'));
+    writeFileSync(join(dir, 'signed.pdf'), file.bytes);
+    const out = spawnSync('pdfsig', [join(dir, 'signed.pdf')], { encoding: 'utf8' }).stdout;
+    rmSync(dir, { recursive: true, force: true });
     expect(out).toContain('Signature is Valid.');
     expect(out).toContain('Total document signed');
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,9 +6,15 @@ import { startServer, type RunningServer } from './app';
 import { accounts } from './seed';
 import { call, listPage, login, rawGet } from './test-helpers';
 
+const made: string[] = [];
 function tempDir(label: string): string {
-  return mkdtempSync(join(tmpdir(), `vesra-${label}-`));
+  const dir = mkdtempSync(join(tmpdir(), `vesra-${label}-`));
+  made.push(dir);
+  return dir;
 }
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 describe('storage', () => {
   let server: RunningServer;
