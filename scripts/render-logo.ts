@@ -7,5 +7,7 @@ const svg = readFileSync('design/logo.svg', 'utf8');
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
 const page = await browser.newPage({ viewport: { width: 480, height: 270 } });
 await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-await page.locator('svg').screenshot({ path: 'public/assets/images/logo.png', omitBackground: true });
+await page
+  .locator('svg')
+  .screenshot({ path: 'public/assets/images/logo.png', omitBackground: true });
 await browser.close();

@@ -33,7 +33,12 @@ export class AppPages {
         binding: new NavigationBinding(),
         ...transition,
       },
-      { name: AppRoutes.home, page: () => new HomePage(), binding: new HomeBinding(), ...transition },
+      {
+        name: AppRoutes.home,
+        page: () => new HomePage(),
+        binding: new HomeBinding(),
+        ...transition,
+      },
       {
         name: AppRoutes.documentDetail,
         page: () => new DocumentDetailPage(registry.find(DocumentDetailCtrl)),
