@@ -26,12 +26,20 @@ export class AccountPage implements Page {
   }
 }
 
+// White on the primary colour alone is too faint to read; a thin dark outline keeps it legible, as
+// on the other app bars.
+const halo = '#005F7F';
+const onAppBar = {
+  color: '#FFFFFF',
+  textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
+} as const;
+
 function AccountView({ user }: { user: User | null }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
+          <Typography variant="h6" component="h1" sx={onAppBar}>
             Akun
           </Typography>
         </Toolbar>
@@ -59,7 +67,8 @@ function AccountView({ user }: { user: User | null }) {
   );
 }
 
-const actionSx = { minWidth: 64, minHeight: 48 } as const;
+// The primary colour darkened until the button texts read well on white; texts as written.
+const actionSx = { minWidth: 64, minHeight: 48, color: '#0077A0', textTransform: 'none' } as const;
 
 function confirmLogout(): void {
   void navigator.dialog({

@@ -64,8 +64,8 @@ const TabBar = observer(function TabBar({ controller }: { controller: Navigation
       sx={{
         flexShrink: 0,
         boxShadow: 8,
-        // The darker primary keeps the selected label readable on the bar's white.
-        '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.dark' },
+        // The primary colour darkened until the selected label reads well on the bar's white.
+        '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#0077A0' },
       }}
     >
       {tabs.map((tab, i) => (

@@ -1,0 +1,134 @@
+// The login screen against the stand-in server: refusals, validation, no answer, success.
+import { demo, expect, expectAccessible, routeStack, test, type Fault } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
+const whenStill = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
+async function openLogin(page: Page) {
+  await page.goto('./');
+  await expect(page.getByLabel('Email')).toBeVisible();
+}
+
+async function fillAndTap(page: Page, email: string, password: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+const bar = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+test('the login screen is accessible and hides the password', async ({ page }) => {
+  await openLogin(page);
+  await expect(page.getByPlaceholder('Masukkan email anda')).toBeVisible();
+  await expect(page.getByPlaceholder('Masukkan password anda')).toBeVisible();
+  await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
+  await whenStill(page);
+  await expectAccessible(page);
+});
+
+test('a refused login shows the server text; the texts go out and stay as typed', async ({
+  page,
+  testApi,
+}) => {
+  await openLogin(page);
+  const email = `  ${demo.email} `;
+  const password = ` ${demo.password} `;
+  await fillAndTap(page, email, password);
+
+  await expect(bar(page, 'Email atau password salah.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue(email);
+  await expect(page.getByLabel('Password')).toHaveValue(password);
+  expect(await routeStack(page)).toEqual(['/login']);
+  const sent = await testApi.requestsTo('POST', '/api/auth/login');
+  expect(sent.map((r) => r.bodyText)).toEqual([JSON.stringify({ email, password })]);
+});
+
+test('empty fields: the validation dialog with its rows, then the orange bar', async ({
+  page,
+  testApi,
+}) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Form Validation' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('The email field is required.')).toBeVisible();
+  await expect(dialog.getByText('The password field is required.')).toBeVisible();
+  // Not through its role: the open modal hides the rest of the page from assistive technology.
+  await expect(
+    page.getByText('The email field is required. (and 1 more error)', { exact: true }),
+  ).toBeVisible();
+  const sent = await testApi.requestsTo('POST', '/api/auth/login');
+  expect(sent.map((r) => r.bodyText)).toEqual(['{"email":"","password":""}']);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await routeStack(page)).toEqual(['/login']);
+});
+
+test('while the request runs only the progress indicator shows', async ({ page, testApi }) => {
+  await testApi.fault({ method: 'POST', path: '/api/auth/login', delayMs: 1500 });
+  await openLogin(page);
+  await fillAndTap(page, demo.email, demo.password);
+
+  await expect(page.getByRole('progressbar', { name: 'Sedang masuk' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
+  expect(await testApi.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
+});
+
+test('a good login lands on the shell; going back does not return to login', async ({ page }) => {
+  await openLogin(page);
+  await fillAndTap(page, demo.email, demo.password);
+
+  const documents = page.getByRole('button', { name: 'Dokumen' });
+  await expect(documents).toHaveAttribute('aria-current', 'page');
+  expect(await routeStack(page)).toEqual(['/navigation']);
+
+  await page.goBack();
+  await expect(documents).toBeVisible();
+  expect(await routeStack(page)).toEqual(['/navigation']);
+  await expect(page.getByLabel('Email')).toHaveCount(0);
+});
+
+const noAnswers: [string, Omit<Fault, 'method' | 'path'>, string][] = [
+  [
+    'the connection drops',
+    { drop: true },
+    'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+  ],
+  [
+    'the reply cannot be read',
+    { status: 200, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+    'Terjadi kesalahan, mohon coba lagi.',
+  ],
+];
+
+for (const [name, fault, message] of noAnswers) {
+  test(`login without an answer (${name}): the bar, the button back, the texts kept`, async ({
+    page,
+    testApi,
+  }) => {
+    // Several: the browser may resend a request whose connection was cut.
+    await testApi.fault({ method: 'POST', path: '/api/auth/login', count: 10, ...fault });
+    await openLogin(page);
+    await fillAndTap(page, demo.email, demo.password);
+
+    await expect(bar(page, message)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue(demo.email);
+    await expect(page.getByLabel('Password')).toHaveValue(demo.password);
+    expect(await routeStack(page)).toEqual(['/login']);
+
+    // Once the server answers again, the same screen logs in.
+    await testApi.clearFaults();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
+  });
+}
