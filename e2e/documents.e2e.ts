@@ -1,0 +1,286 @@
+import type { Locator, Page } from '@playwright/test';
+import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
+
+// The seed: the demo user has 35 unsigned and 12 signed documents; this one has none.
+const emptyUser = 'rudi@vesra.test';
+const orange = 'rgb(255, 152, 0)';
+const green = 'rgb(76, 175, 80)';
+
+const documentList = (page: Page) => page.getByRole('list', { name: 'Daftar dokumen' });
+const rows = (page: Page) => documentList(page).getByRole('listitem');
+const row = (page: Page, position: number) =>
+  documentList(page).locator(`[role="listitem"][aria-posinset="${position}"]`);
+const loading = (page: Page) => page.getByRole('progressbar', { name: 'Memuat dokumen' });
+const tab = (page: Page, name: 'Unsigned' | 'Signed') =>
+  page.getByRole('tab', { name, exact: true });
+
+/** Page number and filter of every list request the client sent, in order. */
+async function listCalls(testApi: TestApi) {
+  return (await testApi.requestsTo('POST', '/api/document')).map((r) => {
+    const query = new URL(r.url, 'http://x').searchParams;
+    return `${query.get('page')}/${query.get('per_page')} ${r.bodyText}`;
+  });
+}
+const call = (page: number, status: string) => `${page}/10 {"sign_status":"${status}"}`;
+
+/** The list is on screen with `count` items (documents plus the progress row). */
+async function expectList(page: Page, count: number) {
+  await expect(loading(page)).toBeHidden();
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
+}
+
+/** The element's box once the route's slide-in has ended. */
+async function settledBox(locator: Locator) {
+  await expect.poll(async () => (await locator.boundingBox())?.x).toBe(0);
+  return (await locator.boundingBox())!;
+}
+
+/** Scrolls the list to its end the way a user would, with the wheel over it. */
+async function scrollToEnd(page: Page) {
+  const box = await settledBox(documentList(page));
+  await page.mouse.move(box.x + box.width / 2, 300);
+  await page.mouse.wheel(0, 100_000);
+}
+
+/** A touch drag down from the top of the list, released at the end. */
+async function pullDown(page: Page, list: Locator, distance = 250) {
+  const box = await settledBox(list);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function expectSnackbar(page: Page, message: string, background: string) {
+  const bar = page.getByRole('status').locator('[data-snackbar]');
+  await expect(bar).toHaveText(message);
+  await expect(bar).toHaveCSS('background-color', background);
+}
+
+test('loads the first page of unsigned documents, then each further page once, to the last', async ({
+  page,
+  testApi,
+}) => {
+  await login(page);
+  // Ten documents and the progress row while a next page exists.
+  await expectList(page, 11);
+  await expect(row(page, 11).getByRole('progressbar')).toBeAttached();
+  expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);
+  await expectAccessible(page);
+
+  for (const [pageNumber, count] of [
+    [2, 21],
+    [3, 31],
+    [4, 35],
+  ]) {
+    await scrollToEnd(page);
+    await expectList(page, count);
+    // Back where the user left it: the end of the previous page is in view, the first row is not.
+    await expect(row(page, (pageNumber - 1) * 10)).toBeInViewport();
+    await expect(row(page, 1)).not.toBeInViewport();
+    expect((await listCalls(testApi)).at(-1)).toBe(call(pageNumber, 'Unsigned'));
+  }
+  await scrollToEnd(page);
+  await expect(row(page, 35)).toBeInViewport();
+  await expect(documentList(page).getByRole('progressbar')).toHaveCount(0);
+
+  // At the last page scrolling asks for nothing: the next request is the tab's.
+  await scrollToEnd(page);
+  await tab(page, 'Signed').click();
+  await expectList(page, 11);
+  expect(await listCalls(testApi)).toEqual([
+    call(1, 'Unsigned'),
+    call(2, 'Unsigned'),
+    call(3, 'Unsigned'),
+    call(4, 'Unsigned'),
+    call(1, 'Signed'),
+  ]);
+  await expect(row(page, 1)).toBeInViewport();
+});
+
+test('tab "Signed" reloads from page 1 with green labels; a tap during a load is dropped', async ({
+  page,
+  testApi,
+}) => {
+  await login(page);
+  await expectList(page, 11);
+  await expect(row(page, 1).getByText('Unsigned', { exact: true })).toHaveCSS('color', orange);
+
+  await tab(page, 'Signed').click();
+  await expectList(page, 11);
+  const labels = documentList(page).getByText(/^(Signed|Unsigned)$/);
+  await expect(labels.first()).toHaveText('Signed');
+  for (const label of await labels.all()) {
+    await expect(label).toHaveText('Signed');
+    await expect(label).toHaveCSS('color', green);
+  }
+  // The selected tab reloads too.
+  await tab(page, 'Signed').click();
+  await expectList(page, 11);
+  expect(await listCalls(testApi)).toEqual([
+    call(1, 'Unsigned'),
+    call(1, 'Signed'),
+    call(1, 'Signed'),
+  ]);
+
+  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await tab(page, 'Unsigned').click();
+  await expect(loading(page)).toBeVisible();
+  await tab(page, 'Signed').click();
+  await expectList(page, 11);
+  await expect(row(page, 1).getByText('Unsigned', { exact: true })).toBeVisible();
+  expect((await listCalls(testApi)).slice(3)).toEqual([call(1, 'Unsigned')]);
+});
+
+test('pull-to-refresh reloads page 1 and its indicator stays until the load ends', async ({
+  page,
+  testApi,
+}) => {
+  await login(page);
+  await expectList(page, 11);
+  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await pullDown(page, documentList(page));
+  const indicator = page.getByRole('progressbar', { name: 'Memuat ulang' });
+  await expect(indicator).toBeVisible();
+  await expect(loading(page)).toBeVisible();
+  await expect(indicator).toBeHidden();
+  await expectList(page, 11);
+  expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned'), call(1, 'Unsigned')]);
+
+  // A short pull, or a drag that does not start at the top, is no refresh.
+  await pullDown(page, documentList(page), 40);
+  await scrollToEnd(page);
+  await expectList(page, 21);
+  await pullDown(page, documentList(page));
+  await tab(page, 'Unsigned').click();
+  await expectList(page, 11);
+  expect((await listCalls(testApi)).slice(2)).toEqual([call(2, 'Unsigned'), call(1, 'Unsigned')]);
+});
+
+test('a user without documents sees "Tidak ada data."', async ({ page, testApi }) => {
+  await login(page, emptyUser, demo.password);
+  await expect(page.getByText('Tidak ada data.')).toBeVisible();
+  await expect(documentList(page)).toHaveCount(0);
+  await expectAccessible(page);
+  expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);
+});
+
+test.describe('failed loads keep what is shown and say why', () => {
+  test('a 401 shows "Anda belum login."', async ({ page, testApi }) => {
+    await login(page);
+    await expectList(page, 11);
+    await testApi.fault({ method: 'POST', path: '/api/document', status: 401, body: '{}' });
+    await tab(page, 'Signed').click();
+    await expectSnackbar(page, 'Anda belum login.', orange);
+    await expectList(page, 11);
+    await expect(row(page, 1).getByText('Unsigned', { exact: true })).toBeVisible();
+  });
+
+  test('a first load without an answer shows the connection message, not only the empty state', async ({
+    page,
+    testApi,
+  }) => {
+    // The browser retries a request whose reused connection broke, so drop a few.
+    await testApi.fault({ method: 'POST', path: '/api/document', drop: true, count: 3 });
+    await login(page);
+    await expectSnackbar(
+      page,
+      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+      orange,
+    );
+    await expect(page.getByText('Tidak ada data.')).toBeVisible();
+    // A tab tap loads page 1 again.
+    await tab(page, 'Unsigned').click();
+    await expectList(page, 11);
+  });
+});
+
+test.describe('creation times', () => {
+  // Far from UTC, so a converted time would show.
+  test.use({ timezoneId: 'Asia/Jakarta' });
+
+  const cases: [string, string][] = [
+    ['2021-01-04T15:05:09.000000Z', 'Monday, 4 Jan 2021 03:05:09 PM'],
+    ['2021-03-07T00:00:00.000000Z', 'Sunday, 7 Mar 2021 12:00:00 AM'],
+    ['2021-03-07T12:00:00.000000Z', 'Sunday, 7 Mar 2021 12:00:00 PM'],
+    ['2021-11-01T13:30:00.5Z', 'Monday, 1 Nov 2021 01:30:00 PM'],
+    ['2020-02-29T09:08:07+07:00', 'Saturday, 29 Feb 2020 02:08:07 AM'],
+    ['2021-12-31 23:59:59', 'Friday, 31 Dec 2021 11:59:59 PM'],
+    ['2022-10-09T11:59:59Z', 'Sunday, 9 Oct 2022 11:59:59 AM'],
+  ];
+
+  test('show the record fields with English names, without a zone conversion', async ({
+    page,
+    testApi,
+  }) => {
+    const documents = cases.map(([createdAt], i) => ({
+      id: `t-${i}`,
+      name_document: `Waktu ${i}`,
+      file_ori: `documents/t-${i}.pdf`,
+      file_spesimen: null,
+      qrcode: null,
+      user_id: 'u',
+      created_at: createdAt,
+      updated_at: createdAt,
+      visible: 1,
+      x: 0,
+      y: 0,
+      signed_at: null,
+    }));
+    const body = {
+      status: true,
+      data: {
+        current_page: 1,
+        data: documents,
+        first_page_url: null,
+        from: 1,
+        last_page: 1,
+        last_page_url: null,
+        next_page_url: null,
+        path: null,
+        per_page: 10,
+        prev_page_url: null,
+        to: documents.length,
+        total: documents.length,
+      },
+    };
+    await testApi.fault({
+      method: 'POST',
+      path: '/api/document',
+      status: 200,
+      body: JSON.stringify(body),
+    });
+    await login(page);
+    await expectList(page, cases.length);
+    for (const [i, [, shown]] of cases.entries()) {
+      await expect(row(page, i + 1)).toContainText(`Waktu ${i}Unsigned${shown}`);
+    }
+  });
+});
+
+test('a long list stays light: few rows exist for 500 loaded documents', async ({
+  page,
+  testApi,
+}) => {
+  test.slow();
+  await testApi.addDocuments(emptyUser, 500);
+  await login(page, emptyUser, demo.password);
+  for (let count = 11; count <= 491; count += 10) {
+    await expectList(page, count);
+    await scrollToEnd(page);
+  }
+  await expectList(page, 500);
+  await scrollToEnd(page);
+  await expect(row(page, 500)).toBeInViewport();
+  const rendered = await rows(page).count();
+  expect(rendered).toBeGreaterThan(0);
+  expect(rendered).toBeLessThan(40);
+});
