@@ -14,6 +14,18 @@ import { services } from '../../services';
 import { green500, grey500, orange500 } from '../../theme/theme';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
+// White on these colours is too faint to read (2.3:1 to 2.8:1); a thin dark outline around each
+// letter gives the text the contrast it needs while the colours stay as they are.
+function outlined(halo: string) {
+  return {
+    color: '#FFFFFF',
+    textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
+  } as const;
+}
+const onAppBar = outlined('#005F7F');
+const onGreen = outlined('#1B5E20');
+const onGrey = outlined('#424242');
+
 const loadPdfView = () => import('./pdf/PdfView');
 const PdfView = lazy(loadPdfView);
 
@@ -67,15 +79,14 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
 }
 
 /**
- * The tallest height seen at the current width: the screen keeps it while the on-screen keyboard
- * is up, so the keyboard covers the body instead of squeezing it.
+ * While the on-screen keyboard is up (the window got shorter at the same width), the height the
+ * window had before: the screen keeps it, so the keyboard covers the body instead of squeezing it.
  */
-function useSteadyHeight(): number | null {
+function useKeyboardProofHeight(): number | null {
   const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
     let width = window.innerWidth;
     let tallest = window.innerHeight;
-    setHeight(tallest);
     const onResize = (): void => {
       if (window.innerWidth !== width) {
         width = window.innerWidth;
@@ -83,7 +94,7 @@ function useSteadyHeight(): number | null {
       } else {
         tallest = Math.max(tallest, window.innerHeight);
       }
-      setHeight(tallest);
+      setHeight(window.innerHeight < tallest ? tallest : null);
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -102,7 +113,12 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
       return (
         <Centered>
           <Typography>Dokumen tidak dapat dimuat.</Typography>
-          <Button variant="outlined" onClick={() => ctrl.retryDownload()} sx={{ minHeight: 48 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => ctrl.retryDownload()}
+            sx={{ minHeight: 48, textTransform: 'none', ...onAppBar }}
+          >
             Coba lagi
           </Button>
         </Centered>
@@ -139,7 +155,8 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
             onClick={() => page.signDocumentConfirmation()}
             sx={{
               minHeight: 48,
-              color: '#FFFFFF',
+              textTransform: 'none',
+              ...onGreen,
               backgroundColor: green500,
               '&:hover': { backgroundColor: green500 },
             }}
@@ -153,11 +170,11 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
 });
 
 function DetailScreen({ page }: { page: DocumentDetailPage }) {
-  const height = useSteadyHeight();
+  const height = useKeyboardProofHeight();
   return (
     <Box
       sx={{
-        height: height == null ? '100%' : `max(100%, ${height}px)`,
+        height: height == null ? '100%' : height,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -175,7 +192,7 @@ function DetailScreen({ page }: { page: DocumentDetailPage }) {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
+          <Typography variant="h6" component="h1" sx={onAppBar}>
             Detail Dokumen
           </Typography>
         </Toolbar>
@@ -196,6 +213,8 @@ const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: Document
         ctrl.txtCtrl.text = event.target.value;
       }}
       fullWidth
+      // Room for the whole label on a phone (the dialog sizes itself to its content).
+      sx={{ minWidth: 264 }}
       autoComplete="current-password"
       slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
     />
@@ -211,7 +230,8 @@ const SignAction = observer(function SignAction({ page }: { page: DocumentDetail
       onClick={() => page.confirmSigning()}
       sx={{
         minHeight: 48,
-        color: '#FFFFFF',
+        textTransform: 'none',
+        ...onGreen,
         backgroundColor: green500,
         '&:hover': { backgroundColor: green500 },
       }}
@@ -230,7 +250,8 @@ const CancelAction = observer(function CancelAction({ ctrl }: { ctrl: DocumentDe
       onClick={() => navigator.back()}
       sx={{
         minHeight: 48,
-        color: '#FFFFFF',
+        textTransform: 'none',
+        ...onGrey,
         backgroundColor: grey500,
         '&:hover': { backgroundColor: grey500 },
       }}

@@ -1,0 +1,351 @@
+// The document detail screen: which file is downloaded and kept, the PDF view, failed downloads.
+import type { Page } from '@playwright/test';
+import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
+
+interface ListedDocument {
+  id: string;
+  name_document: string;
+  file_ori: string;
+  file_spesimen: string | null;
+  signed_at: string | null;
+}
+
+/** The demo user's documents as the server lists them (newest first). */
+async function listDocuments(testApi: TestApi, status: 'Unsigned' | 'Signed') {
+  const token = await testApi.token(demo.email);
+  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ sign_status: status }),
+  });
+  const body = (await response.json()) as { data: { data: ListedDocument[] } };
+  return body.data.data;
+}
+
+async function storageBytes(testApi: TestApi, path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(`${testApi.url}/storage/${path}`)).arrayBuffer());
+}
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Dark pixels on the first page's canvas, read back inside the page. */
+function firstPageInk(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[aria-label^="Halaman 1 dari"] canvas',
+    );
+    if (!canvas || canvas.width === 0) return 0;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) ink++;
+    return ink;
+  });
+}
+
+async function expectFirstPagePainted(page: Page) {
+  await expect.poll(() => firstPageInk(page), { timeout: 20_000 }).toBeGreaterThan(200);
+}
+
+/** Page canvases alive now, with their sizes in device pixels. */
+function canvases(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((c) => ({ width: c.width, height: c.height })),
+  );
+}
+
+/** Logs in and waits for the first page of the list, so a tab tap is not dropped by a running
+ * load; the request record then starts empty. */
+async function start(page: Page, testApi: TestApi) {
+  const unsigned = await listDocuments(testApi, 'Unsigned');
+  const signed = await listDocuments(testApi, 'Signed');
+  await login(page);
+  await expect(page.getByText(unsigned[0].name_document, { exact: true })).toBeVisible();
+  await testApi.clearRequests();
+  return { unsigned, signed };
+}
+
+async function showSigned(page: Page, signed: ListedDocument[]) {
+  await page.getByRole('tab', { name: 'Signed', exact: true }).click();
+  await expect(page.getByText(signed[0].name_document, { exact: true })).toBeVisible();
+}
+
+async function backToList(page: Page, firstName: string) {
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  await expect(page.getByText(firstName, { exact: true })).toBeVisible();
+}
+
+const downloads = async (testApi: TestApi) =>
+  (await testApi.requests()).filter((r) => r.url.startsWith('/storage/'));
+
+const storedSize = (page: Page, name: string) =>
+  page.evaluate((n) => window.__vesraTest!.documentSize(n), name);
+
+async function openFromList(page: Page, name: string) {
+  await page.getByText(name, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+}
+
+test('an unsigned document: fetches file_ori, stores it, paints the first page, offers signing', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  const served = await storageBytes(testApi, doc.file_ori);
+  await testApi.clearRequests();
+
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+
+  const fetched = await downloads(testApi);
+  expect(fetched.map((r) => [r.method, r.url])).toEqual([['GET', `/storage/${doc.file_ori}`]]);
+  expect(fetched[0].headers['authorization']).toBeUndefined();
+  expect(fetched[0].headers['x-requested-with']).toBeUndefined();
+  const name = lastSegment(doc.file_ori);
+  expect(await storedSize(page, name)).toBe(served.length);
+  expect(await page.evaluate((n) => window.__vesraTest!.readDocument(n), name)).toMatch(/^%PDF-/);
+
+  const sign = page.getByRole('button', { name: 'Tanda tangani' });
+  await expect(sign).toBeVisible();
+  // Full width less 8 px on each side, at the bottom of the screen.
+  const box = (await sign.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(Math.round(box.x)).toBe(8);
+  expect(Math.round(box.width)).toBe(viewport.width - 16);
+  expect(Math.round(box.y + box.height)).toBe(viewport.height - 8);
+  await page.screenshot({ path: 'test-results/screens/detail-unsigned.png' });
+  await expectAccessible(page);
+
+  await backToList(page, doc.name_document);
+  expect(await routeStack(page)).toEqual(['/navigation']);
+});
+
+test('a signed document fetches file_spesimen and has no sign button', async ({
+  page,
+  testApi,
+}) => {
+  const { signed } = await start(page, testApi);
+  const doc = signed[0];
+  expect(doc.file_spesimen).not.toBeNull();
+  await showSigned(page, signed);
+
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+
+  expect((await downloads(testApi)).map((r) => r.url)).toEqual([`/storage/${doc.file_spesimen}`]);
+  expect(await storedSize(page, lastSegment(doc.file_spesimen!))).toBeGreaterThan(0);
+  await expect(page.getByRole('region', { name: /^Dokumen, \d+ halaman$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+});
+
+test('while the file downloads only the progress indicator shows', async ({ page, testApi }) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, delayMs: 1500 });
+
+  await openFromList(page, doc.name_document);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+  await expectAccessible(page);
+  await expectFirstPagePainted(page);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a 404 download says so; "Coba lagi" succeeds once the server has the file', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  const bytes = await storageBytes(testApi, doc.file_ori);
+  await testApi.deleteFile(doc.file_ori);
+
+  await openFromList(page, doc.name_document);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+  // The error page was not stored as the document.
+  const name = lastSegment(doc.file_ori);
+  expect(await storedSize(page, name)).toBeNull();
+  await page.screenshot({ path: 'test-results/screens/detail-failed.png' });
+  await expectAccessible(page);
+
+  await testApi.putFile(doc.file_ori, bytes);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expectFirstPagePainted(page);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
+  expect(await storedSize(page, name)).toBe(bytes.length);
+});
+
+test('an error reply never replaces a good earlier copy', async ({ page, testApi }) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  const name = lastSegment(doc.file_ori);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+  const size = await storedSize(page, name);
+  await backToList(page, doc.name_document);
+
+  await testApi.fault({
+    method: 'GET',
+    path: `/storage/${doc.file_ori}`,
+    status: 500,
+    body: '<html>Server Error</html>',
+    contentType: 'text/html',
+  });
+  await openFromList(page, doc.name_document);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  expect(await storedSize(page, name)).toBe(size);
+});
+
+test('a file that is not a readable PDF: the view says so and logs the error once', async ({
+  page,
+  testApi,
+  consoleLines,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  await testApi.putFile(doc.file_ori, new TextEncoder().encode('this is not a PDF'));
+
+  await openFromList(page, doc.name_document);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+  expect(consoleLines.filter((l) => /Invalid PDF/i.test(l))).toHaveLength(1);
+});
+
+test('going back during a download and opening another document', async ({ page, testApi }) => {
+  const { unsigned, signed } = await start(page, testApi);
+  const slow = unsigned[0];
+  const slowName = lastSegment(slow.file_ori);
+  await testApi.fault({ method: 'GET', path: `/storage/${slow.file_ori}`, delayMs: 2500 });
+
+  await openFromList(page, slow.name_document);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await backToList(page, slow.name_document);
+
+  await showSigned(page, signed);
+  await openFromList(page, signed[0].name_document);
+  await expectFirstPagePainted(page);
+  // The first download lands later; the screen stays with the second document.
+  await expect.poll(() => storedSize(page, slowName)).not.toBeNull();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+  expect(await routeStack(page)).toEqual(['/navigation', '/document-detail']);
+  expect((await downloads(testApi)).map((r) => r.url)).toEqual([
+    `/storage/${slow.file_ori}`,
+    `/storage/${signed[0].file_spesimen}`,
+  ]);
+});
+
+/** A document of `count` pages with text on every page. */
+async function longPdf(count: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= count; i++) {
+    const p = pdf.addPage([595, 842]);
+    p.drawText(`Halaman ${i}`, { x: 50, y: 760, size: 36, font });
+    for (let line = 0; line < 30; line++) {
+      p.drawText(`Pasal ${i}.${line + 1} ketentuan yang berlaku untuk bagian ini.`, {
+        x: 50,
+        y: 700 - line * 20,
+        size: 12,
+        font,
+      });
+    }
+  }
+  return pdf.save();
+}
+
+test('a 100-page document opens on its first page with at most three canvases', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  const pages = 100;
+  await testApi.putFile(unsigned[0].file_ori, await longPdf(pages));
+
+  await openFromList(page, unsigned[0].name_document);
+  await expectFirstPagePainted(page);
+  await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
+
+  const cap = 5_000_000;
+  const check = async () => {
+    const alive = await canvases(page);
+    expect(alive.length).toBeGreaterThan(0);
+    expect(alive.length).toBeLessThanOrEqual(3);
+    for (const c of alive) expect(c.width * c.height).toBeLessThanOrEqual(cap);
+  };
+  await check();
+
+  // Swipe through some pages: each swipe moves one page, and canvases stay few.
+  const region = page.getByRole('region', { name: `Dokumen, ${pages} halaman` });
+  for (let i = 1; i <= 6; i++) {
+    await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+    await expect(
+      page.getByRole('group', { name: `Halaman ${i + 1} dari ${pages}` }),
+    ).toBeInViewport();
+    await check();
+  }
+  // The page in view gets painted, and the first page's canvas has been released.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>(
+          '[aria-label^="Halaman 7 dari"] canvas',
+        );
+        return c ? c.width : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+  expect(await firstPageInk(page)).toBe(0);
+  await check();
+  await page.screenshot({ path: 'test-results/screens/detail-long.png' });
+});
+
+/** Two pages: page 1 links to an external address and to page 2. */
+async function linkedPdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const first = pdf.addPage([595, 842]);
+  const second = pdf.addPage([595, 842]);
+  first.drawText('Lihat situs dan halaman dua', { x: 50, y: 760, size: 24, font });
+  second.drawText('Halaman kedua', { x: 50, y: 760, size: 24, font });
+  const link = (rect: number[], action: PDFDict) =>
+    pdf.context.register(
+      pdf.context.obj({
+        Type: 'Annot',
+        Subtype: 'Link',
+        Rect: rect,
+        Border: [0, 0, 0],
+        A: action,
+      }),
+    );
+  first.node.set(
+    PDFName.of('Annots'),
+    pdf.context.obj([
+      link(
+        [50, 700, 300, 730],
+        pdf.context.obj({ S: 'URI', URI: PDFString.of('https://example.org/aturan') }),
+      ),
+      link([50, 600, 300, 630], pdf.context.obj({ S: 'GoTo', D: [second.ref, PDFName.of('Fit')] })),
+    ]),
+  );
+  return pdf.save();
+}
+
+test('links in the document are active', async ({ page, testApi }) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  await testApi.putFile(doc.file_ori, await linkedPdf());
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+
+  await expect(page.getByRole('link', { name: 'https://example.org/aturan' })).toHaveAttribute(
+    'href',
+    'https://example.org/aturan',
+  );
+  await page.getByRole('link', { name: 'Halaman 2' }).click();
+  await expect(page.getByRole('group', { name: 'Halaman 2 dari 2' })).toBeInViewport();
+});

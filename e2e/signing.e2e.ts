@@ -1,0 +1,212 @@
+// Signing a document from its detail screen: the password dialog, its failures and its success.
+import type { Page } from '@playwright/test';
+import { MESSAGE_WRONG_PASSWORD } from '../server/documents';
+import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
+
+interface ListedDocument {
+  id: string;
+  name_document: string;
+  file_ori: string;
+  file_spesimen: string | null;
+}
+
+const orange = 'rgb(255, 152, 0)';
+const green = 'rgb(76, 175, 80)';
+const black = 'rgb(0, 0, 0)';
+const white = 'rgb(255, 255, 255)';
+const noConnection = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
+
+async function listDocuments(testApi: TestApi, status: 'Unsigned' | 'Signed') {
+  const token = await testApi.token(demo.email);
+  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ sign_status: status }),
+  });
+  return ((await response.json()) as { data: { data: ListedDocument[] } }).data.data;
+}
+
+/** Logs in and opens the newest unsigned document, waiting until its PDF view is there. */
+async function openUnsigned(page: Page, testApi: TestApi) {
+  const [doc] = await listDocuments(testApi, 'Unsigned');
+  await login(page);
+  await page.getByText(doc.name_document, { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
+  await testApi.clearRequests();
+  return doc;
+}
+
+function parts(page: Page) {
+  const dialog = page.getByRole('dialog', { name: 'Tanda Tangan Digital' });
+  return {
+    dialog,
+    field: dialog.getByLabel('Harap masukkan password anda.'),
+    sign: dialog.getByRole('button', { name: 'Tanda Tangan', exact: true }),
+    cancel: dialog.getByRole('button', { name: 'Batal' }),
+    spinner: dialog.getByRole('progressbar'),
+  };
+}
+
+async function openDialog(page: Page) {
+  await page.getByRole('button', { name: 'Tanda tangani' }).click();
+  const p = parts(page);
+  await expect(p.dialog).toBeVisible();
+  return p;
+}
+
+/** The snackbar with that message, and its colours. Found by its text: while a dialog is open the
+ * bar's live region is hidden from the accessibility tree (reported), yet it is on screen. */
+async function expectBar(page: Page, message: string, background: string, color: string) {
+  const bar = page.locator('[data-snackbar]').filter({ hasText: message });
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveCSS('background-color', background);
+  await expect(bar.getByText(message)).toHaveCSS('color', color);
+}
+
+const signCalls = (testApi: TestApi) => testApi.requestsTo('POST', '/api/sign-document');
+const listCalls = async (testApi: TestApi) =>
+  (await testApi.requestsTo('POST', '/api/document')).map(
+    (r) => `${new URL(r.url, 'http://x').searchParams.get('page')} ${r.bodyText}`,
+  );
+
+test('the dialog: obscured field not focused, empty password refused without a request', async ({
+  page,
+  testApi,
+}) => {
+  await openUnsigned(page, testApi);
+  const { field, sign, cancel, dialog } = await openDialog(page);
+
+  await expect(field).toHaveAttribute('type', 'password');
+  await expect(field).not.toBeFocused();
+  await expect(sign).toBeVisible();
+  await expect(cancel).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/signing-dialog.png' });
+  await expectAccessible(page);
+
+  await sign.click();
+  await expectBar(page, 'Harap masukkan password.', orange, black);
+  await expect(dialog).toBeVisible();
+  expect(await signCalls(testApi)).toEqual([]);
+});
+
+test('a single space is sent as the password', async ({ page, testApi }) => {
+  const doc = await openUnsigned(page, testApi);
+  const { field, sign } = await openDialog(page);
+  await field.fill(' ');
+  await sign.click();
+  await expect.poll(async () => (await signCalls(testApi)).length).toBe(1);
+  const [call] = await signCalls(testApi);
+  expect(call.bodyText).toBe(JSON.stringify({ document_id: doc.id, password: ' ' }));
+});
+
+test('a wrong password: the server text in orange, the dialog stays as it was', async ({
+  page,
+  testApi,
+}) => {
+  await openUnsigned(page, testApi);
+  const { dialog, field, sign, cancel } = await openDialog(page);
+  await field.fill('000000');
+  await sign.click();
+
+  await expectBar(page, MESSAGE_WRONG_PASSWORD, orange, black);
+  await expect(dialog).toBeVisible();
+  await expect(sign).toBeVisible();
+  await expect(cancel).toBeVisible();
+  await expect(field).toHaveValue('000000');
+  await expect(field).toHaveAttribute('type', 'password');
+  expect(await routeStack(page)).toEqual(['/navigation', '/document-detail', 'dialog']);
+});
+
+test('no answer: the connection bar, the dialog keeps its buttons and the password', async ({
+  page,
+  testApi,
+}) => {
+  await openUnsigned(page, testApi);
+  // Chromium resends a request once when a reused connection drops; drop the resend too.
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', drop: true, count: 3 });
+  const { dialog, field, sign, cancel } = await openDialog(page);
+  await field.fill(demo.signingPassword);
+  await sign.click();
+
+  await expectBar(page, noConnection, orange, black);
+  await expect(dialog).toBeVisible();
+  await expect(sign).toBeVisible();
+  await expect(cancel).toBeVisible();
+  await expect(field).toHaveValue(demo.signingPassword);
+});
+
+test('cancel and reopen: the password typed before is still there, obscured', async ({
+  page,
+  testApi,
+}) => {
+  await openUnsigned(page, testApi);
+  const first = await openDialog(page);
+  await first.field.fill('rahasia');
+  await first.cancel.click();
+  await expect(first.dialog).toHaveCount(0);
+  expect(await routeStack(page)).toEqual(['/navigation', '/document-detail']);
+
+  const again = await openDialog(page);
+  await expect(again.field).toHaveValue('rahasia');
+  await expect(again.field).toHaveAttribute('type', 'password');
+  expect(await signCalls(testApi)).toEqual([]);
+});
+
+test('the right password: dialog and screen close, green bar, the list reloads, the copy is signed', async ({
+  page,
+  testApi,
+}) => {
+  const doc = await openUnsigned(page, testApi);
+  const { field, sign } = await openDialog(page);
+  await field.fill(demo.signingPassword);
+  await sign.click();
+
+  await expectBar(page, 'Dokumen telah ditanda tangani.', green, white);
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  expect(await routeStack(page)).toEqual(['/navigation']);
+  await expect.poll(() => listCalls(testApi)).toEqual(['1 {"sign_status":"Unsigned"}']);
+  await expect(page.getByRole('list', { name: 'Daftar dokumen' })).toBeVisible();
+  await expect(page.getByText(doc.name_document, { exact: true })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Signed', exact: true }).click();
+  await page.getByText(doc.name_document, { exact: true }).click();
+  await expect(page.getByRole('region', { name: /^Dokumen, \d+ halaman$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+
+  const signedNow = (await listDocuments(testApi, 'Signed')).find((d) => d.id === doc.id)!;
+  expect(signedNow.file_spesimen).toBeTruthy();
+  const downloads = (await testApi.requests()).filter((r) => r.url.startsWith('/storage/'));
+  expect(downloads.map((r) => r.url)).toEqual([`/storage/${signedNow.file_spesimen}`]);
+  const name = signedNow.file_spesimen!.slice(signedNow.file_spesimen!.lastIndexOf('/') + 1);
+  await expect
+    .poll(() => page.evaluate((n) => window.__vesraTest!.readDocument(n), name))
+    .toContain('/ByteRange');
+});
+
+test('a late success after the user left: only the progress while it runs, then the green bar over the list and a reload', async ({
+  page,
+  testApi,
+}) => {
+  const doc = await openUnsigned(page, testApi);
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', delayMs: 2500 });
+  const { dialog, field, sign, cancel, spinner } = await openDialog(page);
+  await field.fill(demo.signingPassword);
+  await sign.click();
+
+  await expect(spinner).toBeVisible();
+  await expect(sign).toHaveCount(0);
+  await expect(cancel).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+
+  await expectBar(page, 'Dokumen telah ditanda tangani.', green, white);
+  expect(await routeStack(page)).toEqual(['/navigation']);
+  // Once when the screen closed, once more when the signature had landed.
+  await expect
+    .poll(() => listCalls(testApi))
+    .toEqual(['1 {"sign_status":"Unsigned"}', '1 {"sign_status":"Unsigned"}']);
+  await expect(page.getByRole('list', { name: 'Daftar dokumen' })).toBeVisible();
+  await expect(page.getByText(doc.name_document, { exact: true })).toHaveCount(0);
+});
