@@ -104,7 +104,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         database: ':memory:',
         testMode: true,
-        clientDir: 'dist-e2e',
+        clientDir: process.env.E2E_DIST ?? 'dist-e2e',
         quiet: true,
       });
       await use(server);

@@ -2,6 +2,17 @@
 import { run } from './run';
 import { ensureChromium } from './chromium';
 
+// E2E_DIST lets two runs on one machine keep their builds apart (default dist-e2e).
+const outDir = process.env.E2E_DIST ?? 'dist-e2e';
 ensureChromium();
-run('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir']);
-run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]);
+run('node_modules/.bin/vite', [
+  'build',
+  '--mode',
+  'e2e',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
+run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], { E2E_DIST: outDir });
