@@ -1,0 +1,78 @@
+// The app shell in a phone-sized Chromium, and the two feedback messages with their look.
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function openApp(page: Page) {
+  await page.goto('./');
+  await expect(page.getByRole('heading', { name: 'Vesra Mobile' })).toBeVisible();
+  await page.waitForFunction(() => window.__vesraTest !== undefined);
+}
+
+test('the app opens with its title and the Indonesian locale', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Vesra Mobile');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+});
+
+test.describe('result snackbar', () => {
+  const cases = [
+    {
+      result: { status: true, data: 'Dokumen telah ditanda tangani.' },
+      background: 'rgb(76, 175, 80)',
+      color: 'rgb(255, 255, 255)',
+    },
+    {
+      result: { status: false, data: 'Anda belum login.' },
+      background: 'rgb(255, 152, 0)',
+      color: 'rgb(0, 0, 0)',
+    },
+  ];
+  for (const { result, background, color } of cases) {
+    test(`status ${result.status}: "${result.data}" in its colours, no title`, async ({ page }) => {
+      await openApp(page);
+      await page.evaluate((r) => window.__vesraTest!.helpers.showApiSnackbar(r), result);
+      const bar = page.getByRole('status').filter({ hasText: result.data });
+      await expect(bar.getByText(result.data, { exact: true })).toHaveCSS('color', color);
+      const shown = await bar.evaluate((el) => {
+        // The coloured box is the nearest element under the region that paints a background.
+        const all = [el, ...el.querySelectorAll('*')] as HTMLElement[];
+        const painted = all.find((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
+        return {
+          background: painted && getComputedStyle(painted).backgroundColor,
+          text: el.innerText,
+        };
+      });
+      expect(shown.background).toBe(background);
+      expect(shown.text.trim()).toBe(result.data);
+      const box = await bar.boundingBox();
+      expect(box!.y).toBeLessThan(100);
+    });
+  }
+});
+
+test('the validation dialog lists every message in body order, without actions', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    window.__vesraTest!.helpers.showApiValidationError({ email: ['A', 'B'], password: ['C'] }),
+  );
+  const dialog = page.getByRole('dialog', { name: 'Form Validation' });
+  await expect(dialog).toBeVisible();
+  const rows = await dialog.locator('p').allInnerTexts();
+  expect(rows).toEqual(['A', 'B', 'C']);
+  await expect(dialog.getByRole('button')).toHaveCount(0);
+
+  // A tap outside closes it.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => window.__vesraTest!.stack())).toEqual(['/']);
+});
+
+test('an empty errors object gives the dialog with its title and no rows', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__vesraTest!.helpers.showApiValidationError({}));
+  const dialog = page.getByRole('dialog', { name: 'Form Validation' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('p')).toHaveCount(0);
+});
