@@ -1,0 +1,52 @@
+// The production bundle: configuration and assets in place, no test-only code, and the start-up
+// chunk free of the PDF renderer and the push SDK (both load on demand).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+let out: string;
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'vesra-build-'));
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', out, '--logLevel', 'error'], {
+    stdio: 'pipe',
+  });
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+const scripts = () =>
+  readdirSync(join(out, 'assets'))
+    .filter((f) => f.endsWith('.js') || f.endsWith('.mjs'))
+    .map((f) => ({ name: f, text: readFileSync(join(out, 'assets', f), 'utf8') }));
+
+describe('production build', () => {
+  it('ships the configuration asset, the logo and the push worker beside index.html', () => {
+    expect(readFileSync(join(out, 'lib/.env'), 'utf8')).toMatch(/^SERVER_ADDRESS=/m);
+    expect(existsSync(join(out, 'assets/images/logo.png'))).toBe(true);
+    expect(existsSync(join(out, 'firebase-messaging-sw.js'))).toBe(true);
+  });
+
+  it('holds no test-only code', () => {
+    for (const { name, text } of scripts()) {
+      expect(text.includes('__vesraTest'), name).toBe(false);
+      expect(text.includes('vesra-test:'), name).toBe(false);
+    }
+  });
+
+  it('keeps pdf.js and the push SDK out of the start-up chunk', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const preloaded = [...html.matchAll(/<link[^>]+href="\.\/assets\/([^"]+\.js)"/g)].map(
+      (m) => m[1],
+    );
+    for (const name of [entry!, ...preloaded]) {
+      const text = readFileSync(join(out, 'assets', name), 'utf8');
+      expect(text.includes('GlobalWorkerOptions'), name).toBe(false);
+      expect(text.includes('firebase'), name).toBe(false);
+    }
+  });
+});
