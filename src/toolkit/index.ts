@@ -14,6 +14,7 @@ export {
   type StackEntry,
 } from './navigator';
 export { Observable, ObservableList, TextController } from './observable';
+export { lazyView, type LazyView } from './lazyView';
 export { StackView } from './StackView';
 export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
 export { ToolkitRoot } from './ToolkitRoot';

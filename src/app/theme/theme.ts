@@ -29,3 +29,13 @@ export const appThemeData = createTheme({
     MuiAppBar: { defaultProps: { elevation: 4, color: 'primary' } },
   },
 });
+
+// White on the app bar's light blue alone is too faint to read (2.3:1); a thin dark outline around
+// each letter gives the white text the contrast it needs while both colours stay as they are.
+const halo = '#005F7F';
+
+/** White text on an app bar. */
+export const onAppBar = {
+  color: '#FFFFFF',
+  textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
+} as const;

@@ -1,20 +1,7 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ExitToAppIcon from '@mui/icons-material/ExitToApp';
-import { navigator, type Page } from '../../../toolkit';
+import { lazyView, type Page } from '../../../toolkit';
 import type { User } from '../../data/models/User';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
-import { red500 } from '../../theme/theme';
+
+const AccountView = lazyView(() => import('./AccountView'));
 
 /** The account tab: the user's name and log-out. Keeps the user it was made with, so the name does
  * not follow later session changes. */
@@ -24,65 +11,4 @@ export class AccountPage implements Page {
   render() {
     return <AccountView user={this.user} />;
   }
-}
-
-// White on the primary colour alone is too faint to read; a thin dark outline keeps it legible, as
-// on the other app bars.
-const halo = '#005F7F';
-const onAppBar = {
-  color: '#FFFFFF',
-  textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
-} as const;
-
-function AccountView({ user }: { user: User | null }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={onAppBar}>
-            Akun
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '8px' }}>
-        <List disablePadding>
-          <ListItem disablePadding>
-            <Typography
-              sx={{ flex: 1, pl: '10px', textAlign: 'left', fontSize: 20, fontWeight: 700 }}
-            >
-              {user?.name ?? ''}
-            </Typography>
-          </ListItem>
-          <ListItem disablePadding>
-            <ListItemButton onClick={confirmLogout} sx={{ minHeight: 56 }}>
-              <ListItemIcon>
-                <ExitToAppIcon sx={{ color: red500 }} />
-              </ListItemIcon>
-              <ListItemText primary="Log Out" />
-            </ListItemButton>
-          </ListItem>
-        </List>
-      </Box>
-    </Box>
-  );
-}
-
-// The primary colour darkened until the button texts read well on white; texts as written.
-const actionSx = { minWidth: 64, minHeight: 48, color: '#0077A0', textTransform: 'none' } as const;
-
-function confirmLogout(): void {
-  void navigator.dialog({
-    title: 'Konfirmasi',
-    content: 'Log out?',
-    actions: [
-      // The dialog stays: a confirmed log-out clears it with the whole stack, a refused one leaves
-      // it open for another try.
-      <Button key="ya" sx={actionSx} onClick={() => void AuthCtrl.to.logout()}>
-        Ya
-      </Button>,
-      <Button key="tidak" sx={actionSx} onClick={() => navigator.back()}>
-        Tidak
-      </Button>,
-    ],
-  });
 }

@@ -1,11 +1,8 @@
-import { BottomNavigation, BottomNavigationAction } from '@mui/material';
-import BookIcon from '@mui/icons-material/Book';
-import PersonIcon from '@mui/icons-material/Person';
-import { Fragment } from 'react';
-import { observer } from 'mobx-react-lite';
-import type { Page } from '../../../toolkit';
-import { grey200 } from '../../theme/theme';
+import { lazyView, type Page } from '../../../toolkit';
 import type { NavigationCtrl } from './NavigationCtrl';
+
+/** The shell's code loads when it is first entered, not with the login screen. */
+export const NavigationView = lazyView(() => import('./NavigationView'));
 
 /** The main shell: the selected tab's page above a bottom navigation bar. */
 export class NavigationPage implements Page {
@@ -15,68 +12,3 @@ export class NavigationPage implements Page {
     return <NavigationView controller={this.controller} />;
   }
 }
-
-const tabs = [
-  { label: 'Dokumen', icon: <BookIcon /> },
-  { label: 'Akun', icon: <PersonIcon /> },
-] as const;
-
-const NavigationView = observer(function NavigationView({
-  controller,
-}: {
-  controller: NavigationCtrl;
-}) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: grey200,
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <SelectedTab controller={controller} />
-      </div>
-      <TabBar controller={controller} />
-    </div>
-  );
-});
-
-/** Only the selected page is on screen; a page that is left is built anew when it comes back. */
-const SelectedTab = observer(function SelectedTab({ controller }: { controller: NavigationCtrl }) {
-  const index = controller.tabIndex.value;
-  const page = controller.tabPages.at(index);
-  return <Fragment key={index}>{page?.render()}</Fragment>;
-});
-
-const TabBar = observer(function TabBar({ controller }: { controller: NavigationCtrl }) {
-  const index = controller.tabIndex.value;
-  return (
-    <BottomNavigation
-      component="nav"
-      aria-label="Navigasi utama"
-      showLabels
-      value={index}
-      onChange={(_, next: number) => {
-        if (next !== controller.tabIndex.value) controller.tabIndex.value = next;
-      }}
-      sx={{
-        flexShrink: 0,
-        boxShadow: 8,
-        // The primary colour darkened until the selected label reads well on the bar's white.
-        '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#0077A0' },
-      }}
-    >
-      {tabs.map((tab, i) => (
-        <BottomNavigationAction
-          key={tab.label}
-          label={tab.label}
-          icon={tab.icon}
-          value={i}
-          aria-current={i === index ? 'page' : undefined}
-        />
-      ))}
-    </BottomNavigation>
-  );
-});

@@ -1,0 +1,201 @@
+import { useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { AppBar, Box, CircularProgress, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
+import { onAppBar } from '../../theme/theme';
+import { DataListItem } from './DataListItem';
+import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
+import type { HomePage } from './HomePage';
+
+/** Further pages load once the list is scrolled to within this distance of its end. */
+export const loadMoreThreshold = 200;
+const estimatedRowHeight = 88;
+const tabStatuses = ['Unsigned', 'Signed'] as const;
+
+/** Circular indicator with a 4 px stroke at its 36 px size. */
+function Spinner({ label }: { label: string }) {
+  return <CircularProgress size={36} thickness={(4 * 44) / 36} aria-label={label} />;
+}
+
+export default function HomeView({ page }: { page: HomePage }) {
+  const controller = page.controller;
+  // The tab bar keeps its own selection; a bar built anew starts on the first tab.
+  const [tab, setTab] = useState(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void controller
+      .getList({ initial: true, signStatus: controller.signStatus.value })
+      .finally(() => setRefreshing(false));
+  }, [controller]);
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={onAppBar}>
+            Dokumen
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_, index: number) => setTab(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          indicatorColor="secondary"
+          aria-label="Status dokumen"
+        >
+          {tabStatuses.map((status, index) => (
+            <Tab
+              key={status}
+              label={status}
+              // Every tap reloads, also on the selected tab (onChange only reports a change).
+              onClick={() =>
+                void controller.getList({ initial: true, signStatus: tabStatuses[index] })
+              }
+              sx={{ ...onAppBar, opacity: 1, textTransform: 'none', fontSize: 14, minHeight: 48 }}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <RefreshIndicator pull={pull} refreshing={refreshing} />
+        <Body page={page} onPull={setPull} onRefresh={refresh} />
+      </Box>
+    </Box>
+  );
+}
+
+interface BodyProps {
+  page: HomePage;
+  onPull: (distance: number) => void;
+  onRefresh: () => void;
+}
+
+const centred = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
+  const controller = page.controller;
+  if (controller.isLoading.value) {
+    return (
+      <Box sx={centred}>
+        <Spinner label="Memuat dokumen" />
+      </Box>
+    );
+  }
+  const held = controller.dataPaginate.value;
+  if (held === null || held.data.length === 0) {
+    return (
+      <Box sx={centred}>
+        <Typography variant="body2">Tidak ada data.</Typography>
+      </Box>
+    );
+  }
+  return <DocumentList page={page} held={held} onPull={onPull} onRefresh={onRefresh} />;
+});
+
+interface DocumentListProps extends BodyProps {
+  held: DocumentPaginate;
+}
+
+const DocumentList = observer(function DocumentList({
+  page,
+  held,
+  onPull,
+  onRefresh,
+}: DocumentListProps) {
+  const controller = page.controller;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const documents = controller.dataList;
+  // The held page's link is updated in place; this view re-renders through the list's append.
+  const hasMore = held.nextPageUrl !== null;
+  const count = documents.length + (hasMore ? 1 : 0);
+  // A list of the same held page comes back where it was; a new first page starts at the top.
+  const [restore] = useState(() =>
+    page.position.page === held ? page.position : { page: held, offset: 0, measurements: [] },
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: (index) =>
+      index < documents.length ? (documents.at(index)?.id ?? `row-${index}`) : 'more',
+    initialOffset: restore.offset,
+    initialMeasurementsCache: restore.measurements,
+    overscan: 4,
+  });
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element && element.scrollTop !== restore.offset) element.scrollTop = restore.offset;
+    return () => {
+      page.position.page = held;
+      page.position.measurements = virtualizer.measurementsCache.slice();
+    };
+  }, [page, held, restore, virtualizer]);
+
+  const pullHandlers = usePullToRefresh(scrollRef, onPull, onRefresh);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    // Handled here: the scroll goes no further up.
+    event.stopPropagation();
+    const element = event.currentTarget;
+    page.position.page = held;
+    page.position.offset = element.scrollTop;
+    const maxScroll = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop >= maxScroll - loadMoreThreshold && held.nextPageUrl !== null) {
+      void controller.getList({ initial: false, signStatus: controller.signStatus.value });
+    }
+  };
+
+  return (
+    <Box
+      ref={scrollRef}
+      onScroll={onScroll}
+      {...pullHandlers}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box
+        role="list"
+        aria-label="Daftar dokumen"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const document = item.index < documents.length ? documents.at(item.index) : undefined;
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              // Only rows in view exist; these tell assistive technology the whole list's size.
+              aria-setsize={count}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {document ? (
+                <DataListItem document={document} />
+              ) : (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+                  <Spinner label="Memuat halaman berikutnya" />
+                </Box>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
