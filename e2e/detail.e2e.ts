@@ -109,10 +109,10 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
 
   const sign = page.getByRole('button', { name: 'Tanda tangani' });
   await expect(sign).toBeVisible();
-  // Full width less 8 px on each side, at the bottom of the screen.
+  // Full width less 8 px on each side, at the bottom of the screen (once the slide-in has ended).
+  await expect.poll(async () => Math.round((await sign.boundingBox())?.x ?? -1)).toBe(8);
   const box = (await sign.boundingBox())!;
   const viewport = page.viewportSize()!;
-  expect(Math.round(box.x)).toBe(8);
   expect(Math.round(box.width)).toBe(viewport.width - 16);
   expect(Math.round(box.y + box.height)).toBe(viewport.height - 8);
   await page.screenshot({ path: 'test-results/screens/detail-unsigned.png' });

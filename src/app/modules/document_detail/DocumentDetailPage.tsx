@@ -1,4 +1,5 @@
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -11,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, type Page } from '../../../toolkit';
 import { services } from '../../services';
+import { AppRoutes } from '../../routes/AppRoutes';
 import { green500, grey500, orange500 } from '../../theme/theme';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
@@ -26,8 +28,56 @@ const onAppBar = outlined('#005F7F');
 const onGreen = outlined('#1B5E20');
 const onGrey = outlined('#424242');
 
-const loadPdfView = () => import('./pdf/PdfView');
-const PdfView = lazy(loadPdfView);
+type PdfViewModule = typeof import('./pdf/PdfView');
+let pdfViewModule: PdfViewModule | null = null;
+let pdfViewLoading: Promise<PdfViewModule> | null = null;
+
+/** Loads the PDF view's own chunk once; a failed load is tried again next time. */
+function loadPdfView(): Promise<PdfViewModule> {
+  pdfViewLoading ??= import('./pdf/PdfView').then(
+    (module) => (pdfViewModule = module),
+    (error: unknown) => {
+      pdfViewLoading = null;
+      throw error;
+    },
+  );
+  return pdfViewLoading;
+}
+
+/**
+ * The PDF view's component once its chunk is there. Not React.lazy: a suspended boundary holds
+ * back its content for 300 ms after the fallback showed, which would be most of the opening time.
+ */
+function usePdfView(): { View: PdfViewModule['default'] | null; failed: boolean } {
+  const [, loaded] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (pdfViewModule) return;
+    let live = true;
+    loadPdfView().then(
+      () => live && loaded((n) => n + 1),
+      (error: unknown) => {
+        services().log(error instanceof Error ? error.message : String(error));
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { View: pdfViewModule?.default ?? null, failed };
+}
+
+// Once the shell is up (never on the login screen), fetch the PDF view's code and start its worker
+// in idle time, so that the first document opens as fast as the later ones.
+when(
+  () => navigator.stack.some((e) => e.kind === 'route' && e.name === AppRoutes.navigation),
+  () => {
+    const preload = (): void => void loadPdfView().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
+    else setTimeout(preload, 1000);
+  },
+);
 
 /** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
 function Spinner() {
@@ -54,8 +104,16 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-/** Shows the message when the PDF view's chunk cannot be loaded (offline after an update, say). */
-class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+function CannotLoad() {
+  return (
+    <Centered>
+      <Typography>Dokumen tidak dapat dimuat.</Typography>
+    </Centered>
+  );
+}
+
+/** A fault inside the PDF view stays inside it: the screen and its back button keep working. */
+class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -67,14 +125,7 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   render() {
-    if (this.state.failed) {
-      return (
-        <Centered>
-          <Typography>Dokumen tidak dapat dimuat.</Typography>
-        </Centered>
-      );
-    }
-    return this.props.children;
+    return this.state.failed ? <CannotLoad /> : this.props.children;
   }
 }
 
@@ -105,6 +156,17 @@ function useKeyboardProofHeight(): number | null {
 const readDocument = (name: string): Promise<Uint8Array> => services().documents.read(name);
 const log = (line: string): void => services().log(line);
 
+function PdfViewSlot({ fileName }: { fileName: string }) {
+  const { View, failed } = usePdfView();
+  if (View) return <View fileName={fileName} read={readDocument} log={log} />;
+  if (failed) return <CannotLoad />;
+  return (
+    <Centered>
+      <Spinner />
+    </Centered>
+  );
+}
+
 const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   const ctrl = page.controller;
   const file = ctrl.pdfFile.value;
@@ -134,17 +196,9 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChunkBoundary>
-          <Suspense
-            fallback={
-              <Centered>
-                <Spinner />
-              </Centered>
-            }
-          >
-            <PdfView fileName={file.name} read={readDocument} log={log} />
-          </Suspense>
-        </ChunkBoundary>
+        <ViewBoundary>
+          <PdfViewSlot fileName={file.name} />
+        </ViewBoundary>
       </Box>
       {unsigned && (
         <Box sx={{ p: 1 }}>

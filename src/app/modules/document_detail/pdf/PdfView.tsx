@@ -1,6 +1,7 @@
 // The PDF view: horizontal pages that snap one at a time, each fit to the view's width. Loaded
 // lazily, so pdf.js stays out of the start-up bundle.
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -248,7 +249,8 @@ async function pageOfDest(pdf: PDFDocumentProxy, dest: unknown): Promise<number 
   return null;
 }
 
-function PageSlot(props: SlotProps) {
+// Memoised: a scroll that changes the current page re-renders only the slots whose `live` changed.
+const PageSlot = memo(function PageSlot(props: SlotProps) {
   const { pdf, index, count, width, height, aspect, live, onAspect, onPainted, onError, goTo } =
     props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -382,4 +384,4 @@ function PageSlot(props: SlotProps) {
       </div>
     </div>
   );
-}
+});
