@@ -1,0 +1,35 @@
+// Builds the production client into a folder of its own, and the pdf.js reference page into a
+// sub-folder of it, so one server serves both from the same origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const buildDir = resolve('dist/bench/client');
+/** Where the reference page is served from, relative to the client. */
+export const referencePath = 'bench-reference/';
+
+function vite(args: string[]): void {
+  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', ...args], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0)
+    throw new Error(`vite build ${args.join(' ')} failed (${r.status ?? r.signal})`);
+}
+
+export function buildClient(): void {
+  vite(['--mode', 'production', '--outDir', buildDir, '--emptyOutDir']);
+  vite([
+    '--config',
+    'bench/reference/vite.config.ts',
+    '--outDir',
+    join(buildDir, referencePath),
+    '--emptyOutDir',
+  ]);
+}
+
+export function haveBuild(): boolean {
+  return (
+    existsSync(join(buildDir, 'index.html')) &&
+    existsSync(join(buildDir, referencePath, 'index.html'))
+  );
+}

@@ -1,0 +1,261 @@
+// In-page instrumentation, installed before any script of the page runs (context.addInitScript).
+// Everything here runs in the browser: no imports, and nothing from the Node side but its argument.
+
+/** An element whose first paint is timed: the first `selector` match whose text starts with `text`. */
+export interface ShownWatch {
+  name: string;
+  selector: string;
+  text: string;
+}
+
+export interface ProbeOptions {
+  watches: ShownWatch[];
+}
+
+export interface PagingSample {
+  /** The index of the first new row (the rows loaded before the trigger). */
+  firstNewIndex: number;
+  /** The scroll event that brought the list within 200 px of its end. */
+  triggerAt: number;
+  /** The new first row exists in the DOM. */
+  domAt: number | null;
+  /** The frame after that has been painted. */
+  shownAt: number | null;
+}
+
+export interface ProbeState {
+  longTasks: { start: number; duration: number }[];
+  /** Time stamp of the last touchstart or pointerdown. */
+  lastTouch: number | null;
+  /** Element Timing render times by watch name. */
+  elementTimes: Record<string, number>;
+  /** Fallback: the end of the frame after the watched element first appeared. */
+  shownTimes: Record<string, number>;
+  /** Most row elements seen at once since the counter was started. */
+  rowsMax: number;
+  /** Most canvases in the DOM at once, the largest single canvas and the largest total (pixels). */
+  canvasesMax: number;
+  canvasPixelsMax: number;
+  canvasTotalPixelsMax: number;
+  /** First frame in which a canvas held a painted page, since watchPaint was called. */
+  paintedAt: number | null;
+  paging: PagingSample[];
+}
+
+export interface Probe {
+  state: ProbeState;
+  /** Starts timing the first painted canvas: 'marker' waits for data-painted, 'pixels' for ink. */
+  watchPaint(mode: 'marker' | 'pixels'): void;
+  /** Starts counting row elements (max at once) until stopped. */
+  countRows(selector: string): void;
+  /** Starts sampling canvases every frame until stopped. */
+  countCanvases(): void;
+  /**
+   * Times one page: from the first scroll event within `distance` of the end to the frame that
+   * shows the row `firstNewIndex`.
+   */
+  watchPaging(rowSelector: string, distance: number, firstNewIndex: number): void;
+  stop(): void;
+  /** Resolves after the next frame has been painted. */
+  nextPaint(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __bench?: Probe;
+  }
+}
+
+/** tsx names inner functions through a `__name` helper; the page needs it before the probe runs. */
+export const nameShim = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+export function installProbe(options: ProbeOptions): void {
+  const state: ProbeState = {
+    longTasks: [],
+    lastTouch: null,
+    elementTimes: {},
+    shownTimes: {},
+    rowsMax: 0,
+    canvasesMax: 0,
+    canvasPixelsMax: 0,
+    canvasTotalPixelsMax: 0,
+    paintedAt: null,
+    paging: [],
+  };
+  const stoppers: (() => void)[] = [];
+
+  const nextPaint = (): Promise<number> =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+    );
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        state.longTasks.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No Long Tasks API: the task figures stay empty.
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEntry[]) {
+        const entry = e as PerformanceEntry & { identifier: string; renderTime: number };
+        if (!(entry.identifier in state.elementTimes) && entry.renderTime > 0) {
+          state.elementTimes[entry.identifier] = entry.renderTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No Element Timing: the frame-based fallback times remain.
+  }
+
+  const onTouch = (event: Event) => {
+    state.lastTouch = event.timeStamp;
+  };
+  addEventListener('touchstart', onTouch, { capture: true, passive: true });
+  addEventListener('pointerdown', onTouch, { capture: true, passive: true });
+
+  // Shown watches: mark the element for Element Timing before its first paint (a mutation
+  // observer runs before rendering), and note the end of that frame as a fallback.
+  const pending = [...options.watches];
+  if (pending.length > 0) {
+    const check = (): void => {
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const watch = pending[i];
+        const found = Array.from(document.querySelectorAll(watch.selector)).find((el) =>
+          (el.textContent ?? '').trim().startsWith(watch.text),
+        );
+        if (!found) continue;
+        pending.splice(i, 1);
+        found.setAttribute('elementtiming', watch.name);
+        void nextPaint().then((t) => {
+          state.shownTimes[watch.name] = t;
+        });
+      }
+      if (pending.length === 0) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }
+
+  const everyFrame = (fn: () => boolean | void): void => {
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      if (fn() === true) return;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    stoppers.push(() => {
+      running = false;
+    });
+  };
+
+  // A page counts as painted when a downscaled copy of the canvas shows ink: pdf.js fills the
+  // page white first, so white alone is not a page.
+  let scratch: CanvasRenderingContext2D | null = null;
+  const hasInk = (canvas: HTMLCanvasElement): boolean => {
+    if (canvas.width === 0 || canvas.height === 0) return false;
+    const w = Math.max(1, Math.min(256, Math.floor(canvas.width / 8)));
+    const h = Math.max(1, Math.min(384, Math.floor(canvas.height / 8)));
+    if (!scratch) {
+      const c = document.createElement('canvas');
+      scratch = c.getContext('2d', { willReadFrequently: true });
+    }
+    if (!scratch) return false;
+    scratch.canvas.width = w;
+    scratch.canvas.height = h;
+    scratch.imageSmoothingEnabled = true;
+    scratch.imageSmoothingQuality = 'high';
+    scratch.drawImage(canvas, 0, 0, w, h);
+    const data = scratch.getImageData(0, 0, w, h).data;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 0 && Math.min(data[i], data[i + 1], data[i + 2]) < 235) return true;
+    }
+    return false;
+  };
+
+  const probe: Probe = {
+    state,
+    nextPaint,
+    watchPaint(mode) {
+      state.paintedAt = null;
+      everyFrame(() => {
+        const canvases = Array.from(document.querySelectorAll('canvas'));
+        const painted = canvases.some((c) =>
+          mode === 'marker' ? c.hasAttribute('data-painted') : hasInk(c),
+        );
+        if (painted) {
+          state.paintedAt = performance.now();
+          return true;
+        }
+      });
+    },
+    countRows(selector) {
+      state.rowsMax = 0;
+      const count = () => {
+        state.rowsMax = Math.max(state.rowsMax, document.querySelectorAll(selector).length);
+      };
+      count();
+      const observer = new MutationObserver(count);
+      observer.observe(document.body, { childList: true, subtree: true });
+      stoppers.push(() => observer.disconnect());
+    },
+    countCanvases() {
+      state.canvasesMax = 0;
+      state.canvasPixelsMax = 0;
+      state.canvasTotalPixelsMax = 0;
+      everyFrame(() => {
+        const canvases = Array.from(document.querySelectorAll('canvas'));
+        let total = 0;
+        let live = 0;
+        for (const c of canvases) {
+          const pixels = c.width * c.height;
+          if (pixels === 0) continue;
+          live++;
+          total += pixels;
+          state.canvasPixelsMax = Math.max(state.canvasPixelsMax, pixels);
+        }
+        state.canvasesMax = Math.max(state.canvasesMax, live);
+        state.canvasTotalPixelsMax = Math.max(state.canvasTotalPixelsMax, total);
+      });
+    },
+    watchPaging(rowSelector, distance, firstNewIndex) {
+      const rowShown = (): boolean =>
+        Array.from(document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`)).some(
+          (row) => !row.querySelector('[role="progressbar"]'),
+        );
+      const onScroll = (event: Event) => {
+        const el = event.target;
+        if (!(el instanceof HTMLElement) || !el.querySelector(rowSelector)) return;
+        if (el.scrollTop < el.scrollHeight - el.clientHeight - distance) return;
+        document.removeEventListener('scroll', onScroll, { capture: true });
+        const sample: PagingSample = {
+          firstNewIndex,
+          triggerAt: performance.now(),
+          domAt: null,
+          shownAt: null,
+        };
+        state.paging.push(sample);
+        const observer = new MutationObserver(() => {
+          if (!rowShown()) return;
+          observer.disconnect();
+          sample.domAt = performance.now();
+          void nextPaint().then((t) => {
+            sample.shownAt = t;
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        stoppers.push(() => observer.disconnect());
+      };
+      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      stoppers.push(() => document.removeEventListener('scroll', onScroll, { capture: true }));
+    },
+    stop() {
+      for (const s of stoppers.splice(0)) s();
+    },
+  };
+  window.__bench = probe;
+}

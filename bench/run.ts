@@ -1,0 +1,182 @@
+// npm run bench: builds the production client, serves it from the stand-in server, drives
+// Chromium through the user's waits and prints one table (also written to bench/results/).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/app';
+import { launchBrowser } from './lib/browser';
+import { buildClient, buildDir, haveBuild } from './lib/build';
+import { table, type Figure } from './lib/figures';
+import { apiToken, signedInState } from './lib/session';
+import { startup } from './suites/startup';
+import { openDocument } from './suites/openDocument';
+import { longList } from './suites/longList';
+import { paging } from './suites/paging';
+import { pdfMemory } from './suites/pdfMemory';
+
+const listDocuments = 10_000;
+
+const suiteNames = ['startup', 'open', 'list', 'paging', 'pdf'] as const;
+type SuiteName = (typeof suiteNames)[number];
+
+interface Options {
+  runs: number;
+  listRuns: number;
+  flingSeconds: number;
+  only: SuiteName[];
+  build: boolean;
+}
+
+function usage(): never {
+  console.log(`usage: npm run bench -- [options]
+  --runs N           runs per figure (default 5)
+  --list-runs N      runs of the long-list fling (default 3)
+  --fling-seconds S  how long the fling goes on loading pages before it turns back (default 20)
+  --only a,b         suites to run: ${suiteNames.join(', ')}
+  --no-build         reuse the last build in ${buildDir}`);
+  process.exit(2);
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = {
+    runs: 5,
+    listRuns: 3,
+    flingSeconds: 20,
+    only: [...suiteNames],
+    build: true,
+  };
+  const number = (value: string | undefined, min: number): number => {
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < min) usage();
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--runs') options.runs = Math.floor(number(argv[++i], 1));
+    else if (arg === '--list-runs') options.listRuns = Math.floor(number(argv[++i], 1));
+    else if (arg === '--fling-seconds') options.flingSeconds = number(argv[++i], 1);
+    else if (arg === '--no-build') options.build = false;
+    else if (arg === '--only') {
+      const names = (argv[++i] ?? '').split(',').filter(Boolean);
+      if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
+        usage();
+      }
+      options.only = names as SuiteName[];
+    } else usage();
+  }
+  return options;
+}
+
+function gitCommit(): string | null {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    const dirty =
+      execFileSync('git', ['status', '--porcelain'], { encoding: 'utf8' }).trim() !== '';
+    return dirty ? `${head}+changes` : head;
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const started = Date.now();
+  const wants = (name: SuiteName) => options.only.includes(name);
+
+  if (options.build || !haveBuild()) {
+    console.log('Building the production client and the pdf.js reference page...');
+    buildClient();
+  }
+
+  const servers: RunningServer[] = [];
+  let browser: Browser | null = null;
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = {};
+  try {
+    const serve = async (benchDocuments: number) => {
+      const server = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: buildDir,
+        benchDocuments,
+        quiet: true,
+      });
+      servers.push(server);
+      return server;
+    };
+    const plain = await serve(0);
+    browser = await launchBrowser();
+    console.log(`Chromium ${browser.version()}, ${options.runs} runs per figure`);
+
+    if (wants('startup')) {
+      console.log('start-up...');
+      const r = await startup(browser, `${plain.url}/`, options.runs);
+      figures.push(...r.figures);
+      details.startup = r.detail;
+    }
+    const plainState =
+      wants('open') || wants('pdf') ? await signedInState(browser, `${plain.url}/`) : null;
+    if (wants('open') && plainState) {
+      console.log('opening documents...');
+      const r = await openDocument(browser, `${plain.url}/`, plainState, options.runs);
+      figures.push(...r.figures);
+      details.open = r.detail;
+    }
+    if (wants('pdf') && plainState) {
+      console.log('PDF view memory...');
+      const r = await pdfMemory(browser, `${plain.url}/`, plainState, options.listRuns);
+      figures.push(...r.figures);
+      details.pdf = r.detail;
+    }
+    if (wants('list') || wants('paging')) {
+      const big = await serve(listDocuments);
+      const bigState = await signedInState(browser, `${big.url}/`);
+      if (wants('list')) {
+        console.log(`long list (${listDocuments} documents)...`);
+        const r = await longList(
+          browser,
+          `${big.url}/`,
+          bigState,
+          options.listRuns,
+          options.flingSeconds,
+        );
+        figures.push(...r.figures);
+        details.list = r.detail;
+      }
+      if (wants('paging')) {
+        console.log('paging...');
+        const token = await apiToken(big.url);
+        const r = await paging(browser, `${big.url}/`, bigState, token, options.runs * 2);
+        figures.push(...r.figures);
+        details.paging = r.detail;
+      }
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+  }
+
+  const elapsed = (Date.now() - started) / 1000;
+  console.log(`\n${table(figures)}\n`);
+  const result = {
+    date: new Date().toISOString(),
+    commit: gitCommit(),
+    node: process.version,
+    options,
+    elapsedSeconds: Math.round(elapsed),
+    figures,
+    details,
+  };
+  const dir = 'bench/results';
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `bench-${result.date.replace(/[:.]/g, '-')}.json`);
+  const text = `${JSON.stringify(result, null, 2)}\n`;
+  writeFileSync(file, text);
+  writeFileSync(join(dir, 'latest.json'), text);
+  const misses = figures.filter((f) => f.ok === false).map((f) => f.label.trim());
+  console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
+  if (misses.length > 0) console.log(`Over budget: ${misses.join('; ')}`);
+}
+
+await main();

@@ -1,0 +1,124 @@
+// Paging: from the scroll event that brings the list within 200 px of its end to the first new row
+// painted, against the same list request made with a bare fetch in the same page.
+import type { Browser, Page } from '@playwright/test';
+import { probeState, sleep, type StorageState } from '../lib/browser';
+import { figure, type Figure } from '../lib/figures';
+import type { PagingSample } from '../lib/probe';
+import { openList, rowSelector, trackPages } from './longList';
+
+const perPage = 10;
+
+/** The app's trigger distance. */
+export const triggerDistance = 200;
+
+async function waitForSample(page: Page, count: number): Promise<PagingSample> {
+  for (let i = 0; i < 600; i++) {
+    const samples = (await probeState(page)).paging;
+    const sample = samples[count - 1];
+    if (sample && sample.shownAt !== null) return sample;
+    await sleep(25);
+  }
+  throw new Error(
+    `paging sample ${count} did not complete: ${JSON.stringify((await probeState(page)).paging)}`,
+  );
+}
+
+/** The list request as the app sends it, timed from the call to the last byte of the body. */
+async function rawRequest(page: Page, apiUrl: string, pageNumber: number, token: string) {
+  return page.evaluate(
+    async ({ apiUrl, pageNumber, token }) => {
+      const started = performance.now();
+      const response = await fetch(`${apiUrl}/document?per_page=10&page=${pageNumber}`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+        body: JSON.stringify({ sign_status: 'Unsigned' }),
+      });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`list request: ${response.status}`);
+      return performance.now() - started;
+    },
+    { apiUrl, pageNumber, token },
+  );
+}
+
+export interface PagingDetail {
+  samples: (PagingSample & {
+    page: number;
+    rawMs: number;
+    appRequest: { start: number; end: number } | null;
+  })[];
+}
+
+/** When the app's own request for that page started and ended, in ms after the trigger. */
+async function appRequest(page: Page, pageNumber: number, triggerAt: number) {
+  return page.evaluate(
+    ({ pageNumber, triggerAt }) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/document?') && e.name.endsWith(`&page=${pageNumber}`));
+      if (!entry) return null;
+      return {
+        start: Math.round((entry.startTime - triggerAt) * 10) / 10,
+        end: Math.round(((entry as PerformanceResourceTiming).responseEnd - triggerAt) * 10) / 10,
+      };
+    },
+    { pageNumber, triggerAt },
+  );
+}
+
+export async function paging(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  token: string,
+  runs: number,
+): Promise<{ figures: Figure[]; detail: PagingDetail }> {
+  const { context, page } = await openList(browser, url, state);
+  const apiUrl = `${new URL(url).origin}/api`;
+  const detail: PagingDetail = { samples: [] };
+  try {
+    const pages = trackPages(page);
+    // One uncounted page first: it warms the server's statement and the app's code paths.
+    for (let i = 0; i <= runs; i++) {
+      const firstNewIndex = (i + 1) * perPage;
+      await page.evaluate(
+        (a) => window.__bench!.watchPaging(a.selector, a.distance, a.firstNewIndex),
+        { selector: rowSelector, distance: triggerDistance, firstNewIndex },
+      );
+      await page.evaluate(() => {
+        const scroller = document.querySelector('[role="list"]')?.parentElement;
+        if (!scroller) throw new Error('no list');
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      const sample = await waitForSample(page, i + 1);
+      await sleep(300);
+      const number = firstNewIndex / perPage + 1;
+      if (pages.last !== number)
+        throw new Error(`expected page ${number}, app loaded ${pages.last}`);
+      const request = await appRequest(page, number, sample.triggerAt);
+      const rawMs = await rawRequest(page, apiUrl, number, token);
+      if (i > 0) detail.samples.push({ ...sample, page: number, rawMs, appRequest: request });
+      await sleep(200);
+    }
+  } finally {
+    await context.close();
+  }
+  const shown = detail.samples.map((s) => (s.shownAt ?? 0) - s.triggerAt);
+  return {
+    figures: [
+      figure({
+        id: 'paging.shown',
+        label: 'paging: scroll trigger to new rows shown',
+        unit: 'ms',
+        samples: shown,
+        reference: detail.samples.map((s) => s.rawMs),
+        budget: { max: 1.1, on: 'ratio' },
+      }),
+    ],
+    detail,
+  };
+}

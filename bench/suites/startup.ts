@@ -1,0 +1,128 @@
+// Start-up: what the login screen loads (gzip bytes of its JS and CSS, heavy libraries in it), and
+// when the splash and the login screen first paint under a 4x slower CPU.
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { openSession, probeState, sleep, throttleCpu } from '../lib/browser';
+import { buildDir } from '../lib/build';
+import { figure, type Figure } from '../lib/figures';
+import { weighFile, type FileWeight } from '../lib/weight';
+import type { ShownWatch } from '../lib/probe';
+
+/** The start-up flow's fixed wait before it decides where to go. */
+export const splashWaitMs = 2000;
+export const cpuSlowdown = 4;
+
+const watches: ShownWatch[] = [
+  { name: 'splash', selector: 'h1', text: 'Vesra Mobile' },
+  { name: 'login', selector: 'label', text: 'Email' },
+];
+
+export interface StartupDetail {
+  files: FileWeight[];
+  /** Which timing each paint figure used, per run. */
+  timing: ('element-timing' | 'frame')[];
+}
+
+interface Run {
+  splash: number;
+  login: number;
+  files: FileWeight[];
+  timing: 'element-timing' | 'frame';
+}
+
+async function once(browser: Browser, url: string): Promise<Run> {
+  const { context, page, cdp } = await openSession(browser, { watches });
+  try {
+    const origin = new URL(url).origin;
+    const requested = new Set<string>();
+    let collecting = true;
+    page.on('request', (request) => {
+      if (!collecting) return;
+      const u = new URL(request.url());
+      if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) requested.add(u.pathname);
+    });
+    await throttleCpu(cdp, cpuSlowdown);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByLabel('Email').waitFor({ timeout: 60_000 });
+    collecting = false;
+    // The login paint is reported by an observer after the frame; wait for it.
+    let state = await probeState(page);
+    for (let i = 0; i < 100 && !('login' in state.shownTimes); i++) {
+      await sleep(50);
+      state = await probeState(page);
+    }
+    const timeOf = (name: string): number | undefined =>
+      state.elementTimes[name] ?? state.shownTimes[name];
+    const splash = timeOf('splash');
+    const login = timeOf('login');
+    if (splash === undefined || login === undefined) {
+      throw new Error(`start-up paints not seen: ${JSON.stringify(state.shownTimes)}`);
+    }
+    const base = new URL(url).pathname;
+    const files = [...requested].sort().map((path) => {
+      const name = path.startsWith(base) ? path.slice(base.length) : path.replace(/^\//, '');
+      return weighFile(join(buildDir, name), name);
+    });
+    const timing =
+      'splash' in state.elementTimes && 'login' in state.elementTimes ? 'element-timing' : 'frame';
+    return { splash, login, files, timing };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startup(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<{ figures: Figure[]; detail: StartupDetail }> {
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) results.push(await once(browser, url));
+  const weights = results.map((r) => r.files.reduce((sum, f) => sum + f.gzipBytes, 0));
+  const has = (library: string) =>
+    results.map((r) => (r.files.some((f) => (f.libraries as string[]).includes(library)) ? 1 : 0));
+  const last = results[results.length - 1];
+  const figures = [
+    figure({
+      id: 'startup.weight',
+      label: 'login screen JS+CSS (gzip)',
+      unit: 'bytes',
+      samples: weights,
+      budget: { max: 180_000, on: 'max' },
+      note: `${last.files.length} files: ${last.files.map((f) => `${f.file} ${f.gzipBytes}`).join(', ')}`,
+    }),
+    figure({
+      id: 'startup.pdfjs',
+      label: 'pdf.js in login bundle',
+      unit: 'yes/no',
+      samples: has('pdf.js'),
+      budget: { max: 0, on: 'max' },
+    }),
+    figure({
+      id: 'startup.push',
+      label: 'push SDK in login bundle',
+      unit: 'yes/no',
+      samples: has('push SDK'),
+      budget: { max: 0, on: 'max' },
+    }),
+    figure({
+      id: 'startup.splash',
+      label: `splash first paint (CPU /${cpuSlowdown})`,
+      unit: 'ms',
+      samples: results.map((r) => r.splash),
+    }),
+    figure({
+      id: 'startup.login',
+      label: `login first paint (CPU /${cpuSlowdown})`,
+      unit: 'ms',
+      samples: results.map((r) => r.login),
+    }),
+    figure({
+      id: 'startup.loginLessWait',
+      label: `  of which not the ${splashWaitMs / 1000} s splash wait`,
+      unit: 'ms',
+      samples: results.map((r) => r.login - splashWaitMs),
+    }),
+  ];
+  return { figures, detail: { files: last.files, timing: results.map((r) => r.timing) } };
+}
