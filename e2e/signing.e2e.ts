@@ -122,8 +122,9 @@ test('no answer: the connection bar, the dialog keeps its buttons and the passwo
   testApi,
 }) => {
   await openUnsigned(page, testApi);
-  // Chromium resends a request once when a reused connection drops; drop the resend too.
-  await testApi.fault({ method: 'POST', path: '/api/sign-document', drop: true, count: 3 });
+  // Chromium resends a request whose reused connection drops, once per pooled connection (up to
+  // six), so drop every resend too.
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', drop: true, count: 12 });
   const { dialog, field, sign, cancel } = await openDialog(page);
   await field.fill(demo.signingPassword);
   await sign.click();

@@ -1,0 +1,287 @@
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigator } from '../../../toolkit';
+import { services } from '../../services';
+import { green500, grey500, onAppBar } from '../../theme/theme';
+import { chunk, useChunk } from './chunk';
+import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
+import type { DocumentDetailPage } from './DocumentDetailPage';
+
+// White on the buttons' colours is too faint to read (2.3:1 to 2.8:1); a thin dark outline around each
+// letter gives the text the contrast it needs while the colours stay as they are.
+function outlined(halo: string) {
+  return {
+    color: '#FFFFFF',
+    textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
+  } as const;
+}
+const onGreen = outlined('#1B5E20');
+const onGrey = outlined('#424242');
+
+const pdfView = chunk(() => import('./pdf/PdfView'));
+
+/** Starts loading the PDF view's code (and so its worker) ahead of its first use. */
+export function preloadPdfView(): void {
+  pdfView.load().catch(() => undefined);
+}
+
+/** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
+function Spinner() {
+  const size = 36;
+  return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label="Memuat" />;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function CannotLoad() {
+  return (
+    <Centered>
+      <Typography>Dokumen tidak dapat dimuat.</Typography>
+    </Centered>
+  );
+}
+
+/** A fault inside the PDF view stays inside it: the screen and its back button keep working. */
+class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    services().log(error instanceof Error ? error.message : String(error));
+  }
+
+  render() {
+    return this.state.failed ? <CannotLoad /> : this.props.children;
+  }
+}
+
+/**
+ * While the on-screen keyboard is up (the window got shorter at the same width), the height the
+ * window had before: the screen keeps it, so the keyboard covers the body instead of squeezing it.
+ */
+function useKeyboardProofHeight(): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    let width = window.innerWidth;
+    let tallest = window.innerHeight;
+    const onResize = (): void => {
+      if (window.innerWidth !== width) {
+        width = window.innerWidth;
+        tallest = window.innerHeight;
+      } else {
+        tallest = Math.max(tallest, window.innerHeight);
+      }
+      setHeight(window.innerHeight < tallest ? tallest : null);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+const readDocument = (name: string): Promise<Uint8Array> => services().documents.read(name);
+const log = (line: string): void => services().log(line);
+
+const logError = (error: unknown): void =>
+  log(error instanceof Error ? error.message : String(error));
+
+function PdfViewSlot({ fileName }: { fileName: string }) {
+  const { module, failed } = useChunk(pdfView, logError);
+  if (module) return <module.default fileName={fileName} read={readDocument} log={log} />;
+  if (failed) return <CannotLoad />;
+  return (
+    <Centered>
+      <Spinner />
+    </Centered>
+  );
+}
+
+const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
+  const ctrl = page.controller;
+  const file = ctrl.pdfFile.value;
+  if (!file) {
+    if (ctrl.downloadFailed.value) {
+      return (
+        <Centered>
+          <Typography>Dokumen tidak dapat dimuat.</Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => ctrl.retryDownload()}
+            sx={{ minHeight: 48, textTransform: 'none', ...onAppBar }}
+          >
+            Coba lagi
+          </Button>
+        </Centered>
+      );
+    }
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  }
+  const unsigned = ctrl.document.value?.signedAt == null;
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ViewBoundary>
+          <PdfViewSlot fileName={file.name} />
+        </ViewBoundary>
+      </Box>
+      {unsigned && (
+        <Box sx={{ p: 1 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            onClick={() => page.signDocumentConfirmation()}
+            sx={{
+              minHeight: 48,
+              textTransform: 'none',
+              ...onGreen,
+              backgroundColor: green500,
+              '&:hover': { backgroundColor: green500 },
+            }}
+          >
+            Tanda tangani
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+});
+
+/** The detail screen: app bar, then the download state or the PDF view and the sign button. */
+export default function DocumentDetailView({ page }: { page: DocumentDetailPage }) {
+  const height = useKeyboardProofHeight();
+  return (
+    <Box
+      sx={{
+        height: height == null ? '100%' : height,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            onClick={() => navigator.back()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={onAppBar}>
+            Detail Dokumen
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Body page={page} />
+    </Box>
+  );
+}
+
+const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: DocumentDetailCtrl }) {
+  return (
+    <TextField
+      variant="standard"
+      type="password"
+      label="Harap masukkan password anda."
+      value={ctrl.txtCtrl.text}
+      onChange={(event) => {
+        ctrl.txtCtrl.text = event.target.value;
+      }}
+      fullWidth
+      // Room for the whole label on a phone (the dialog sizes itself to its content).
+      sx={{ minWidth: 264 }}
+      autoComplete="current-password"
+      slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
+    />
+  );
+});
+
+const SignAction = observer(function SignAction({ page }: { page: DocumentDetailPage }) {
+  if (page.controller.isLoading.value) return <Spinner />;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={() => page.confirmSigning()}
+      sx={{
+        minHeight: 48,
+        textTransform: 'none',
+        ...onGreen,
+        backgroundColor: green500,
+        '&:hover': { backgroundColor: green500 },
+      }}
+    >
+      Tanda Tangan
+    </Button>
+  );
+});
+
+const CancelAction = observer(function CancelAction({ ctrl }: { ctrl: DocumentDetailCtrl }) {
+  if (ctrl.isLoading.value) return null;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={() => navigator.back()}
+      sx={{
+        minHeight: 48,
+        textTransform: 'none',
+        ...onGrey,
+        backgroundColor: grey500,
+        '&:hover': { backgroundColor: grey500 },
+      }}
+    >
+      Batal
+    </Button>
+  );
+});
+
+/** The signing dialog: the password field, then "Tanda Tangan" and "Batal". */
+export function openSigningDialog(page: DocumentDetailPage): void {
+  const ctrl = page.controller;
+  void navigator.dialog({
+    title: 'Tanda Tangan Digital',
+    content: <PasswordField ctrl={ctrl} />,
+    actions: [<SignAction key="sign" page={page} />, <CancelAction key="cancel" ctrl={ctrl} />],
+  });
+  const entry = navigator.top;
+  if (entry?.kind === 'dialog') ctrl.signDialogOpened(entry);
+}
