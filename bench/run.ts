@@ -5,11 +5,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import { launchBrowser } from './lib/browser';
+import { launchBrowser, setCpuSlowdown } from './lib/browser';
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { table, type Figure } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
-import { startup } from './suites/startup';
+import { cpuSlowdown as startupSlowdown, startup } from './suites/startup';
 import { openDocument } from './suites/openDocument';
 import { longList } from './suites/longList';
 import { paging } from './suites/paging';
@@ -26,6 +26,7 @@ interface Options {
   flingSeconds: number;
   only: SuiteName[];
   build: boolean;
+  cpuSlowdown: number;
 }
 
 function usage(): never {
@@ -34,6 +35,7 @@ function usage(): never {
   --list-runs N      runs of the long-list fling (default 3)
   --fling-seconds S  how long the fling goes on loading pages before it turns back (default 20)
   --only a,b         suites to run: ${suiteNames.join(', ')}
+  --cpu-slowdown N   CPU throttling for all but the start-up figures (default 1: none)
   --no-build         reuse the last build in ${buildDir}`);
   process.exit(2);
 }
@@ -56,6 +58,7 @@ function parseOptions(argv: string[]): Options {
     if (arg === '--runs') options.runs = Math.floor(number(argv[++i], 1));
     else if (arg === '--list-runs') options.listRuns = Math.floor(number(argv[++i], 1));
     else if (arg === '--fling-seconds') options.flingSeconds = number(argv[++i], 1);
+    else if (arg === '--cpu-slowdown') options.cpuSlowdown = number(argv[++i], 1);
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
@@ -107,7 +110,13 @@ async function main(): Promise<void> {
     };
     const plain = await serve(0);
     browser = await launchBrowser();
-    console.log(`Chromium ${browser.version()}, ${options.runs} runs per figure`);
+    setCpuSlowdown(options.cpuSlowdown);
+    console.log(
+      `Chromium ${browser.version()}, ${options.runs} runs per figure` +
+        (options.cpuSlowdown !== 1
+          ? `, CPU /${options.cpuSlowdown} (start-up: /${startupSlowdown})`
+          : ''),
+    );
 
     if (wants('startup')) {
       console.log('start-up...');

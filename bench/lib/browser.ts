@@ -50,6 +50,13 @@ function trackNetwork(page: Page): Session['networkQuiet'] {
   };
 }
 
+let cpuSlowdown = 1;
+
+/** CPU throttling for every later session (the start-up suite sets its own). */
+export function setCpuSlowdown(rate: number): void {
+  cpuSlowdown = rate;
+}
+
 /** A fresh context (empty cache, own storage) with the probe installed and one page. */
 export async function openSession(
   browser: Browser,
@@ -66,6 +73,7 @@ export async function openSession(
   await context.addInitScript(installProbe, probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== 1) await throttleCpu(cdp, cpuSlowdown);
   return { context, page, cdp, networkQuiet: trackNetwork(page) };
 }
 

@@ -82,7 +82,7 @@ export function formatValue(value: number, unit: Unit): string {
     case 'ms':
       return value >= 100 ? `${Math.round(value)} ms` : `${value.toFixed(1)} ms`;
     case 'bytes':
-      if (value >= 10_000_000) return `${(value / 1_000_000).toFixed(1)} MB`;
+      if (value >= 1_000_000) return `${(value / 1_000_000).toFixed(2)} MB`;
       return value >= 10_000 ? `${(value / 1000).toFixed(1)} kB` : `${Math.round(value)} B`;
     case 'pixels':
       return value >= 100_000 ? `${(value / 1_000_000).toFixed(2)} MP` : `${Math.round(value)} px`;

@@ -153,13 +153,14 @@ export function installProbe(options: ProbeOptions): void {
     });
   };
 
-  // A page counts as painted when a downscaled copy of the canvas shows ink: pdf.js fills the
-  // page white first, so white alone is not a page.
+  // A page counts as painted when the canvas shows ink: pdf.js fills the page white first, so
+  // white alone is not a page. A nearest-neighbour copy on a coarse grid keeps the check cheap
+  // (it runs every frame while the page is awaited); a line of text always crosses the grid.
   let scratch: CanvasRenderingContext2D | null = null;
   const hasInk = (canvas: HTMLCanvasElement): boolean => {
     if (canvas.width === 0 || canvas.height === 0) return false;
-    const w = Math.max(1, Math.min(256, Math.floor(canvas.width / 8)));
-    const h = Math.max(1, Math.min(384, Math.floor(canvas.height / 8)));
+    const w = Math.min(canvas.width, 96);
+    const h = Math.min(canvas.height, 144);
     if (!scratch) {
       const c = document.createElement('canvas');
       scratch = c.getContext('2d', { willReadFrequently: true });
@@ -167,12 +168,11 @@ export function installProbe(options: ProbeOptions): void {
     if (!scratch) return false;
     scratch.canvas.width = w;
     scratch.canvas.height = h;
-    scratch.imageSmoothingEnabled = true;
-    scratch.imageSmoothingQuality = 'high';
+    scratch.imageSmoothingEnabled = false;
     scratch.drawImage(canvas, 0, 0, w, h);
     const data = scratch.getImageData(0, 0, w, h).data;
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 0 && Math.min(data[i], data[i + 1], data[i + 2]) < 235) return true;
+      if (data[i + 3] > 0 && Math.min(data[i], data[i + 1], data[i + 2]) < 200) return true;
     }
     return false;
   };
