@@ -16,8 +16,8 @@ import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
 
-// White on the buttons' colours is too faint to read (2.3:1 to 2.8:1); a thin dark outline around each
-// letter gives the text the contrast it needs while the colours stay as they are.
+// White on the buttons' green and grey is too faint to read (about 2.7:1); a thin dark outline
+// around each letter gives the text the contrast it needs while the colours stay as they are.
 function outlined(halo: string) {
   return {
     color: '#FFFFFF',
@@ -228,7 +228,8 @@ const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: Document
       fullWidth
       // Room for the whole label on a phone (the dialog sizes itself to its content).
       sx={{ minWidth: 264 }}
-      autoComplete="current-password"
+      // The signing password is not the login password: keep saved logins out of it.
+      autoComplete="off"
       slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
     />
   );

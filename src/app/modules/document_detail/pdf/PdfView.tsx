@@ -55,7 +55,8 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // Layout effects: the work starts in the frame the view appears in, not one frame later.
+  useLayoutEffect(() => {
     let cancelled = false;
     let task: PDFDocumentLoadingTask | null = null;
     setPdf(null);
@@ -257,7 +258,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   const [links, setLinks] = useState<Link[]>([]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!live || !canvas || width <= 0) return;
     let cancelled = false;
@@ -284,6 +285,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         });
         await task.promise;
         if (cancelled) return;
+        canvas.setAttribute('data-painted', '');
         onPainted(index, true);
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
         const found: Link[] = [];
@@ -313,6 +315,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       // Zero-sized before it leaves the DOM, so the browser frees its pixels at once.
       canvas.width = 0;
       canvas.height = 0;
+      canvas.removeAttribute('data-painted');
       page?.cleanup();
       onPainted(index, false);
       setLinks([]);
