@@ -47,6 +47,7 @@ function parseOptions(argv: string[]): Options {
     flingSeconds: 20,
     only: [...suiteNames],
     build: true,
+    cpuSlowdown: 1,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
