@@ -9,7 +9,7 @@ import { launchBrowser, setCpuSlowdown } from './lib/browser';
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { table, type Figure } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
-import { cpuSlowdown as startupSlowdown, startup } from './suites/startup';
+import { cpuSlowdown as startupSlowdown, startup, type StartupDetail } from './suites/startup';
 import { openDocument } from './suites/openDocument';
 import { longList } from './suites/longList';
 import { paging } from './suites/paging';
@@ -169,6 +169,11 @@ async function main(): Promise<void> {
 
   const elapsed = (Date.now() - started) / 1000;
   console.log(`\n${table(figures)}\n`);
+  const parts = (details.startup as StartupDetail | undefined)?.composition;
+  if (parts && parts.length > 0) {
+    const top = parts.slice(0, 8).map((p) => `${p.owner} ~${(p.gzipEstimate / 1000).toFixed(1)}`);
+    console.log(`Login bundle, kB gzip (estimated): ${top.join(', ')}\n`);
+  }
   const result = {
     date: new Date().toISOString(),
     commit: gitCommit(),

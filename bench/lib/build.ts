@@ -17,7 +17,8 @@ function vite(args: string[]): void {
 }
 
 export function buildClient(): void {
-  vite(['--mode', 'production', '--outDir', buildDir, '--emptyOutDir']);
+  // Hidden source maps leave the code as it ships and tell what the login bundle is made of.
+  vite(['--mode', 'production', '--sourcemap', 'hidden', '--outDir', buildDir, '--emptyOutDir']);
   vite([
     '--config',
     'bench/reference/vite.config.ts',

@@ -5,6 +5,7 @@ import type { Browser } from '@playwright/test';
 import { openSession, probeState, sleep, throttleCpu } from '../lib/browser';
 import { buildDir } from '../lib/build';
 import { figure, type Figure } from '../lib/figures';
+import { compositionOfFile } from '../lib/composition';
 import { weighFile, type FileWeight } from '../lib/weight';
 import type { ShownWatch } from '../lib/probe';
 
@@ -19,6 +20,8 @@ const watches: ShownWatch[] = [
 
 export interface StartupDetail {
   files: FileWeight[];
+  /** The login screen's JS by package or app folder: minified bytes and an estimated gzip share. */
+  composition: { owner: string; bytes: number; gzipEstimate: number }[];
   /** Which timing each paint figure used, per run. */
   timing: ('element-timing' | 'frame')[];
 }
@@ -124,5 +127,30 @@ export async function startup(
       samples: results.map((r) => r.login - splashWaitMs),
     }),
   ];
-  return { figures, detail: { files: last.files, timing: results.map((r) => r.timing) } };
+  return {
+    figures,
+    detail: {
+      files: last.files,
+      composition: loginComposition(last.files),
+      timing: results.map((r) => r.timing),
+    },
+  };
+}
+
+/** Each file's gzip bytes shared out in proportion to the minified bytes of each owner. */
+function loginComposition(files: FileWeight[]): StartupDetail['composition'] {
+  const total = new Map<string, { bytes: number; gzip: number }>();
+  for (const f of files) {
+    const parts = compositionOfFile(join(buildDir, f.file));
+    if (!parts) continue;
+    for (const [owner, bytes] of parts) {
+      const entry = total.get(owner) ?? { bytes: 0, gzip: 0 };
+      entry.bytes += bytes;
+      entry.gzip += (bytes / f.bytes) * f.gzipBytes;
+      total.set(owner, entry);
+    }
+  }
+  return [...total]
+    .map(([owner, e]) => ({ owner, bytes: e.bytes, gzipEstimate: Math.round(e.gzip) }))
+    .sort((a, b) => b.bytes - a.bytes);
 }
