@@ -39,7 +39,7 @@ test.describe('result snackbar', () => {
         const painted = all.find((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
         return {
           background: painted && getComputedStyle(painted).backgroundColor,
-          text: el.innerText,
+          text: (el as HTMLElement).innerText,
         };
       });
       expect(shown.background).toBe(background);
