@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import { launchBrowser, setCpuSlowdown } from './lib/browser';
+import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { table, type Figure } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
@@ -27,6 +27,7 @@ interface Options {
   only: SuiteName[];
   build: boolean;
   cpuSlowdown: number;
+  latencyMs: number;
 }
 
 function usage(): never {
@@ -36,6 +37,7 @@ function usage(): never {
   --fling-seconds S  how long the fling goes on loading pages before it turns back (default 20)
   --only a,b         suites to run: ${suiteNames.join(', ')}
   --cpu-slowdown N   CPU throttling for all but the start-up figures (default 1: none)
+  --latency MS       added round-trip time for every request (default 0: plain loopback)
   --no-build         reuse the last build in ${buildDir}`);
   process.exit(2);
 }
@@ -48,6 +50,7 @@ function parseOptions(argv: string[]): Options {
     only: [...suiteNames],
     build: true,
     cpuSlowdown: 1,
+    latencyMs: 0,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -60,6 +63,7 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--list-runs') options.listRuns = Math.floor(number(argv[++i], 1));
     else if (arg === '--fling-seconds') options.flingSeconds = number(argv[++i], 1);
     else if (arg === '--cpu-slowdown') options.cpuSlowdown = number(argv[++i], 1);
+    else if (arg === '--latency') options.latencyMs = number(argv[++i], 0);
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
@@ -112,6 +116,7 @@ async function main(): Promise<void> {
     const plain = await serve(0);
     browser = await launchBrowser();
     setCpuSlowdown(options.cpuSlowdown);
+    setNetworkLatency(options.latencyMs);
     console.log(
       `Chromium ${browser.version()}, ${options.runs} runs per figure` +
         (options.cpuSlowdown !== 1

@@ -51,10 +51,16 @@ function trackNetwork(page: Page): Session['networkQuiet'] {
 }
 
 let cpuSlowdown = 1;
+let latencyMs = 0;
 
 /** CPU throttling for every later session (the start-up suite sets its own). */
 export function setCpuSlowdown(rate: number): void {
   cpuSlowdown = rate;
+}
+
+/** Added round-trip latency for every request of every later session (0: loopback as it is). */
+export function setNetworkLatency(ms: number): void {
+  latencyMs = ms;
 }
 
 /** A fresh context (empty cache, own storage) with the probe installed and one page. */
@@ -74,6 +80,15 @@ export async function openSession(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuSlowdown !== 1) await throttleCpu(cdp, cpuSlowdown);
+  if (latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return { context, page, cdp, networkQuiet: trackNetwork(page) };
 }
 

@@ -182,12 +182,24 @@ export function installProbe(options: ProbeOptions): void {
     nextPaint,
     watchPaint(mode) {
       state.paintedAt = null;
+      if (mode === 'marker') {
+        // The moment the view marks its canvas, not the next frame: no frame rounding.
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('canvas[data-painted]')) return;
+          state.paintedAt = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['data-painted'],
+        });
+        stoppers.push(() => observer.disconnect());
+        return;
+      }
       everyFrame(() => {
-        const canvases = Array.from(document.querySelectorAll('canvas'));
-        const painted = canvases.some((c) =>
-          mode === 'marker' ? c.hasAttribute('data-painted') : hasInk(c),
-        );
-        if (painted) {
+        if (Array.from(document.querySelectorAll('canvas')).some(hasInk)) {
           state.paintedAt = performance.now();
           return true;
         }
