@@ -29,9 +29,12 @@ const onGrey = outlined('#424242');
 
 const pdfView = chunk(() => import('./pdf/PdfView'));
 
-/** Starts loading the PDF view's code (and so its worker) ahead of its first use. */
+/** Loads the PDF view's code (and so starts its worker) ahead of its first use, and warms it. */
 export function preloadPdfView(): void {
-  pdfView.load().catch(() => undefined);
+  pdfView.load().then(
+    (view) => view.warmUp(),
+    () => undefined,
+  );
 }
 
 /** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */

@@ -21,6 +21,7 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { canvasSize, linkArea, outputScale, pageAt, pagesToRender } from './pdfLayout';
+import { warmUpPdf } from './warmUpPdf';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -33,6 +34,35 @@ function pdfWorker(): PDFWorker {
   return sharedWorker;
 }
 pdfWorker();
+
+let warmed: Promise<void> | null = null;
+
+/** Opens and draws a tiny built-in document once, off screen, so that the first real document
+ * does not pay for pdf.js's first run. Never rejects. */
+export function warmUp(): Promise<void> {
+  warmed ??= (async () => {
+    const task = getDocument({
+      data: warmUpPdf(),
+      worker: pdfWorker(),
+      isEvalSupported: false,
+      enableXfa: false,
+    });
+    try {
+      const page = await (await task.promise).getPage(1);
+      const canvas = document.createElement('canvas');
+      canvas.width = 60;
+      canvas.height = 60;
+      await page.render({ canvas, viewport: page.getViewport({ scale: 1 }) }).promise;
+      canvas.width = 0;
+      canvas.height = 0;
+    } catch {
+      // Only a warm-up: the real document reports its own errors.
+    } finally {
+      await task.destroy().catch(() => undefined);
+    }
+  })();
+  return warmed;
+}
 
 export interface PdfViewProps {
   /** Name of the file in the documents directory. */
