@@ -101,6 +101,25 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
+  const failures: string[] = [];
+  // A suite that fails is reported and the others still run.
+  const suite = async (
+    name: SuiteName,
+    title: string,
+    fn: () => Promise<{ figures: Figure[]; detail: unknown }>,
+  ) => {
+    if (!wants(name)) return;
+    console.log(`${title}...`);
+    try {
+      const r = await fn();
+      figures.push(...r.figures);
+      details[name] = r.detail;
+    } catch (error) {
+      const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(`${name} failed: ${message}`);
+      failures.push(name);
+    }
+  };
   try {
     const serve = async (benchDocuments: number) => {
       const server = await startServer({
@@ -114,58 +133,36 @@ async function main(): Promise<void> {
       return server;
     };
     const plain = await serve(0);
+    const plainUrl = `${plain.url}/`;
     browser = await launchBrowser();
+    const b = browser;
     setCpuSlowdown(options.cpuSlowdown);
     setNetworkLatency(options.latencyMs);
-    console.log(
-      `Chromium ${browser.version()}, ${options.runs} runs per figure` +
-        (options.cpuSlowdown !== 1
-          ? `, CPU /${options.cpuSlowdown} (start-up: /${startupSlowdown})`
-          : ''),
-    );
+    const conditions = [
+      `${options.runs} runs per figure`,
+      options.cpuSlowdown !== 1 ? `CPU /${options.cpuSlowdown} (start-up /${startupSlowdown})` : '',
+      options.latencyMs > 0 ? `+${options.latencyMs} ms per request` : '',
+    ];
+    console.log(`Chromium ${b.version()}, ${conditions.filter(Boolean).join(', ')}`);
 
-    if (wants('startup')) {
-      console.log('start-up...');
-      const r = await startup(browser, `${plain.url}/`, options.runs);
-      figures.push(...r.figures);
-      details.startup = r.detail;
-    }
-    const plainState =
-      wants('open') || wants('pdf') ? await signedInState(browser, `${plain.url}/`) : null;
-    if (wants('open') && plainState) {
-      console.log('opening documents...');
-      const r = await openDocument(browser, `${plain.url}/`, plainState, options.runs);
-      figures.push(...r.figures);
-      details.open = r.detail;
-    }
-    if (wants('pdf') && plainState) {
-      console.log('PDF view memory...');
-      const r = await pdfMemory(browser, `${plain.url}/`, plainState, options.listRuns);
-      figures.push(...r.figures);
-      details.pdf = r.detail;
+    await suite('startup', 'start-up', () => startup(b, plainUrl, options.runs));
+    if (wants('open') || wants('pdf')) {
+      const state = await signedInState(b, plainUrl);
+      await suite('open', 'opening documents', () =>
+        openDocument(b, plainUrl, state, options.runs),
+      );
+      await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
     }
     if (wants('list') || wants('paging')) {
       const big = await serve(listDocuments);
-      const bigState = await signedInState(browser, `${big.url}/`);
-      if (wants('list')) {
-        console.log(`long list (${listDocuments} documents)...`);
-        const r = await longList(
-          browser,
-          `${big.url}/`,
-          bigState,
-          options.listRuns,
-          options.flingSeconds,
-        );
-        figures.push(...r.figures);
-        details.list = r.detail;
-      }
-      if (wants('paging')) {
-        console.log('paging...');
-        const token = await apiToken(big.url);
-        const r = await paging(browser, `${big.url}/`, bigState, token, options.runs * 2);
-        figures.push(...r.figures);
-        details.paging = r.detail;
-      }
+      const bigUrl = `${big.url}/`;
+      const state = await signedInState(b, bigUrl);
+      await suite('list', `long list (${listDocuments} documents)`, () =>
+        longList(b, bigUrl, state, options.listRuns, options.flingSeconds),
+      );
+      await suite('paging', 'paging', async () =>
+        paging(b, bigUrl, state, await apiToken(big.url), options.runs * 2),
+      );
     }
   } finally {
     await browser?.close();
@@ -184,6 +181,7 @@ async function main(): Promise<void> {
     commit: gitCommit(),
     node: process.version,
     options,
+    failures,
     elapsedSeconds: Math.round(elapsed),
     figures,
     details,
@@ -197,6 +195,10 @@ async function main(): Promise<void> {
   const misses = figures.filter((f) => f.ok === false).map((f) => f.label.trim());
   console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
   if (misses.length > 0) console.log(`Over budget: ${misses.join('; ')}`);
+  if (failures.length > 0) {
+    console.error(`Suites that failed: ${failures.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 await main();
