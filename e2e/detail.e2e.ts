@@ -216,6 +216,58 @@ test('a file that is not a readable PDF: the view says so and logs the error onc
   expect(consoleLines.filter((l) => /Invalid PDF/i.test(l))).toHaveLength(1);
 });
 
+test('a dropped connection is a failed download too', async ({ page, testApi }) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  // Chromium resends a request whose connection drops, so drop the resends as well.
+  await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, drop: true, count: 12 });
+
+  await openFromList(page, doc.name_document);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await testApi.clearFaults();
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expectFirstPagePainted(page);
+});
+
+/** Raw PDF text with a correct cross-reference table; objects are numbered from 1. */
+function rawPdf(objects: string[]): Uint8Array {
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+test('a page that cannot be read is logged with its number; the others still show', async ({
+  page,
+  testApi,
+  consoleLines,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  const doc = unsigned[0];
+  const content = 'BT /F1 48 Tf 20 700 Td (Halaman satu) Tj ET 20 20 m 500 800 l S';
+  // Page 2 of the page tree points at an object that does not exist.
+  const broken = rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R 6 0 R] /Count 2 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]);
+  await testApi.putFile(doc.file_ori, broken);
+
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+  await expect.poll(() => consoleLines.filter((l) => l.startsWith('2: '))).toHaveLength(1);
+  expect(consoleLines.filter((l) => l.startsWith('1: '))).toEqual([]);
+});
+
 test('going back during a download and opening another document', async ({ page, testApi }) => {
   const { unsigned, signed } = await start(page, testApi);
   const slow = unsigned[0];
