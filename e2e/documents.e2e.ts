@@ -106,6 +106,22 @@ test('loads the first page of unsigned documents, then each further page once, t
   await expect(row(page, 1)).toBeInViewport();
 });
 
+test('while a further page loads only the indicator shows; then the list is back with the new rows', async ({
+  page,
+  testApi,
+}) => {
+  await login(page);
+  await expectList(page, 11);
+  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
+  await expect(documentList(page)).toBeHidden();
+  await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
+  await expectList(page, 21);
+  await expect(documentList(page)).toBeVisible();
+  await expect(row(page, 10)).toBeInViewport();
+});
+
 test('tab "Signed" reloads from page 1 with green labels; a tap during a load is dropped', async ({
   page,
   testApi,

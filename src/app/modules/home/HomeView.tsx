@@ -84,24 +84,56 @@ const centred = {
   justifyContent: 'center',
 } as const;
 
+/** One key per held page: a new first page builds a new list (at the top); further pages of the
+ * same held page only add rows to the list that is there. */
+const listKeys = new WeakMap<DocumentPaginate, number>();
+let nextListKey = 0;
+const listKey = (held: DocumentPaginate) => {
+  let key = listKeys.get(held);
+  if (key === undefined) listKeys.set(held, (key = nextListKey++));
+  return key;
+};
+
 const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   const controller = page.controller;
-  if (controller.isLoading.value) {
-    return (
-      <Box sx={centred}>
-        <Spinner label="Memuat dokumen" />
-      </Box>
-    );
-  }
+  const loading = controller.isLoading.value;
   const held = controller.dataPaginate.value;
+  const spinner = (
+    <Box
+      sx={loading && held?.data.length ? { ...centred, position: 'absolute', inset: 0 } : centred}
+    >
+      <Spinner label="Memuat dokumen" />
+    </Box>
+  );
   if (held === null || held.data.length === 0) {
-    return (
+    return loading ? (
+      spinner
+    ) : (
       <Box sx={centred}>
         <Typography variant="body2">Tidak ada data.</Typography>
       </Box>
     );
   }
-  return <DocumentList page={page} held={held} onPull={onPull} onRefresh={onRefresh} />;
+  // While a load runs only the indicator is shown; the list stays in place underneath, hidden, so
+  // that a further page adds its rows to it instead of building the whole list again.
+  return (
+    <>
+      <Box
+        sx={{ height: '100%', visibility: loading ? 'hidden' : 'visible' }}
+        aria-hidden={loading || undefined}
+        inert={loading}
+      >
+        <DocumentList
+          key={listKey(held)}
+          page={page}
+          held={held}
+          onPull={onPull}
+          onRefresh={onRefresh}
+        />
+      </Box>
+      {loading && spinner}
+    </>
+  );
 });
 
 interface DocumentListProps extends BodyProps {
