@@ -122,6 +122,24 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
   expect(await routeStack(page)).toEqual(['/navigation']);
 });
 
+test('the on-screen keyboard covers the body instead of shrinking it', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  await openFromList(page, unsigned[0].name_document);
+  const sign = page.getByRole('button', { name: 'Tanda tangani' });
+  await expect.poll(async () => Math.round((await sign.boundingBox())?.x ?? -1)).toBe(8);
+  const before = (await sign.boundingBox())!;
+  const size = page.viewportSize()!;
+
+  // A keyboard takes the lower part of the window: same width, less height.
+  await page.setViewportSize({ width: size.width, height: size.height - 300 });
+  await expect.poll(async () => (await sign.boundingBox())?.y).toBe(before.y);
+  await page.setViewportSize(size);
+  await expect.poll(async () => (await sign.boundingBox())?.y).toBe(before.y);
+});
+
 test('a signed document fetches file_spesimen and has no sign button', async ({
   page,
   testApi,
