@@ -81,7 +81,12 @@ export class AppCtrl extends Controller {
     });
     if (services().platform.isIOS) {
       void this.push
-        .requestNotificationPermissions({ sound: true, alert: true, badge: true, provisional: false })
+        .requestNotificationPermissions({
+          sound: true,
+          alert: true,
+          badge: true,
+          provisional: false,
+        })
         .catch(() => undefined);
       this.stopSettingsLog?.();
       this.stopSettingsLog = this.push.onSettingsRegistered((settings) =>
