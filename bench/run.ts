@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
-  const failures: string[] = [];
+  const failures: { suite: SuiteName; error: string }[] = [];
   // A suite that fails is reported and the others still run.
   const suite = async (
     name: SuiteName,
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`${name} failed: ${message}`);
-      failures.push(name);
+      failures.push({ suite: name, error: message });
     }
   };
   try {
@@ -196,7 +196,7 @@ async function main(): Promise<void> {
   console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
   if (misses.length > 0) console.log(`Over budget: ${misses.join('; ')}`);
   if (failures.length > 0) {
-    console.error(`Suites that failed: ${failures.join(', ')}`);
+    console.error(`Suites that failed: ${failures.map((f) => f.suite).join(', ')}`);
     process.exitCode = 1;
   }
 }

@@ -29,6 +29,8 @@ export interface Session {
   cdp: CDPSession;
   /** Resolves once no request has been open for `quietMs` (at most `maxMs`). */
   networkQuiet(quietMs?: number, maxMs?: number): Promise<void>;
+  /** Network quiet, then the main thread idle: where a user's tap would find the page. */
+  settled(): Promise<void>;
 }
 
 function trackNetwork(page: Page): Session['networkQuiet'] {
@@ -89,7 +91,12 @@ export async function openSession(
       uploadThroughput: -1,
     });
   }
-  return { context, page, cdp, networkQuiet: trackNetwork(page) };
+  const networkQuiet = trackNetwork(page);
+  const settled = async () => {
+    await networkQuiet();
+    await page.evaluate(() => window.__bench!.idle(5000));
+  };
+  return { context, page, cdp, networkQuiet, settled };
 }
 
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {

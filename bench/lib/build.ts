@@ -9,9 +9,14 @@ export const buildDir = resolve('dist/bench/client');
 export const referencePath = 'bench-reference/';
 
 function vite(args: string[]): void {
-  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', ...args], {
-    stdio: 'inherit',
-  });
+  // Our own output folder, so a build of the app or its tests running beside us is no conflict.
+  const r = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--bypass-lock', '--logLevel', 'warn', ...args],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0)
     throw new Error(`vite build ${args.join(' ')} failed (${r.status ?? r.signal})`);
 }

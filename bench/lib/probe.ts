@@ -58,6 +58,8 @@ export interface Probe {
   stop(): void;
   /** Resolves after the next frame has been painted. */
   nextPaint(): Promise<number>;
+  /** Resolves once the main thread has had three full idle periods in a row (at most `maxMs`). */
+  idle(maxMs: number): Promise<void>;
 }
 
 declare global {
@@ -177,9 +179,23 @@ export function installProbe(options: ProbeOptions): void {
     return false;
   };
 
+  const idle = (maxMs: number): Promise<void> =>
+    new Promise((resolve) => {
+      const until = performance.now() + maxMs;
+      let calm = 0;
+      const next = () =>
+        requestIdleCallback((deadline) => {
+          calm = deadline.timeRemaining() >= 45 ? calm + 1 : 0;
+          if (calm >= 3 || performance.now() > until) resolve();
+          else next();
+        });
+      next();
+    });
+
   const probe: Probe = {
     state,
     nextPaint,
+    idle,
     watchPaint(mode) {
       state.paintedAt = null;
       if (mode === 'marker') {

@@ -58,7 +58,7 @@ export async function openList(browser: Browser, url: string, state: StorageStat
   const session = await openSession(browser, { watches: [] }, state);
   await session.page.goto(url);
   await session.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
-  await sleep(500);
+  await session.settled();
   return session;
 }
 

@@ -82,14 +82,13 @@ export async function openInApp(
   signal: PaintSignal,
 ): Promise<Opened> {
   const session = await openSession(browser, { watches: [] }, state);
-  const { page, context, cdp, networkQuiet } = session;
+  const { page, context, cdp, settled } = session;
   try {
     await page.goto(url);
     const row = page.getByRole('listitem').filter({ hasText: doc.name });
     await row.waitFor({ timeout: 30_000 });
     // The user taps once the list has settled: what the shell fetches or preloads is in.
-    await networkQuiet();
-    await sleep(200);
+    await settled();
     await page.evaluate((mode) => window.__bench!.watchPaint(mode), signal);
     await row.tap();
     const ms = await tapToPaint(page);
@@ -115,13 +114,12 @@ async function openReference(
   doc: SeedDoc,
   signal: PaintSignal,
 ): Promise<{ ms: number; timeline: Fetched[] }> {
-  const { page, context, networkQuiet } = await openSession(browser);
+  const { page, context, settled } = await openSession(browser);
   try {
     const file = `${new URL(url).pathname}storage/${doc.file}`;
     await page.goto(`${url}${referencePath}?file=${encodeURIComponent(file)}`);
     await page.getByRole('button', { name: 'Open' }).waitFor();
-    await networkQuiet();
-    await sleep(200);
+    await settled();
     await page.evaluate((mode) => window.__bench!.watchPaint(mode), signal);
     await page.getByRole('button', { name: 'Open' }).tap();
     const ms = await tapToPaint(page);
