@@ -1,5 +1,5 @@
 // Opening a document: from the tap on its row to the first page painted, against the bare pdf.js
-// page that fetches the same bytes from the same server (both cold: a fresh context each run).
+// page that fetches the same bytes from the same server. Each run has a fresh context (empty cache).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { LONG_DOCUMENT_PAGES, seedDocuments } from '../../server/seed';
 import { openSession, probeState, sleep, type StorageState } from '../lib/browser';
