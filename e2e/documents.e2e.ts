@@ -72,7 +72,9 @@ test('loads the first page of unsigned documents, then each further page once, t
   await login(page);
   // Ten documents and the progress row while a next page exists.
   await expectList(page, 11);
-  await expect(row(page, 11).getByRole('progressbar')).toBeAttached();
+  // The extra row holds no document; its indicator runs once it is scrolled into view.
+  await expect(row(page, 11)).toBeAttached();
+  await expect(row(page, 11).getByRole('button')).toHaveCount(0);
   expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);
   await expectAccessible(page);
 

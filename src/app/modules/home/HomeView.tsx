@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { AppBar, Box, CircularProgress, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
@@ -217,13 +217,7 @@ const DocumentList = observer(function DocumentList({
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {document ? (
-                <DataListItem document={document} />
-              ) : (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                  <Spinner label="Memuat halaman berikutnya" />
-                </Box>
-              )}
+              {document ? <DataListItem document={document} /> : <NextPageRow />}
             </Box>
           );
         })}
@@ -231,3 +225,22 @@ const DocumentList = observer(function DocumentList({
     </Box>
   );
 });
+
+/** The extra last row. Its spinner only runs while the row is in view: the virtualizer keeps a few
+ * rows past the screen's edge built, and an animation running there still costs every frame. */
+function NextPageRow() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [inView, setInView] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} sx={{ display: 'flex', justifyContent: 'center', py: 1, minHeight: 52 }}>
+      {inView && <Spinner label="Memuat halaman berikutnya" />}
+    </Box>
+  );
+}
