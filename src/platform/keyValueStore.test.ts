@@ -19,7 +19,7 @@ beforeEach(async () => {
   docs = createNodeDocuments(dir);
   lines = [];
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 const fileText = (name = FILE): Promise<string> => readFile(join(dir, name), 'utf8');
 const files = async (): Promise<string[]> => (await readdir(dir)).sort();

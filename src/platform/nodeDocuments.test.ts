@@ -12,7 +12,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vesra-docs-'));
   docs = createNodeDocuments(join(dir, 'documents'));
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 describe('node documents directory', () => {
   it('writes and reads back arbitrary bytes, creating the directory on the first write', async () => {

@@ -15,7 +15,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vesra-vault-'));
   store = await openKeyValueStore(createNodeDocuments(dir), FILE, () => {});
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 const fileText = (): Promise<string> => readFile(join(dir, FILE), 'utf8');
 

@@ -139,7 +139,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     dir,
     lines,
     storeFile: () => readFile(join(dir, STORE_FILE), 'utf8'),
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    cleanup: () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
   };
 }
 
