@@ -108,14 +108,23 @@ export async function paging(
     await context.close();
   }
   const shown = detail.samples.map((s) => (s.shownAt ?? 0) - s.triggerAt);
+  const raw = detail.samples.map((s) => s.rawMs);
   return {
     figures: [
+      figure({
+        id: 'paging.dom',
+        label: 'paging: scroll trigger to new rows in DOM',
+        unit: 'ms',
+        samples: detail.samples.map((s) => (s.domAt ?? 0) - s.triggerAt),
+        reference: raw,
+        note: 'before the frame that paints them',
+      }),
       figure({
         id: 'paging.shown',
         label: 'paging: scroll trigger to new rows shown',
         unit: 'ms',
         samples: shown,
-        reference: detail.samples.map((s) => s.rawMs),
+        reference: raw,
         budget: { max: 1.1, on: 'ratio' },
       }),
     ],
