@@ -10,15 +10,15 @@ run('node_modules/.bin/vitest', [
   'run',
   '--reporter=default',
   '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
+  '--outputFile.json=reports/unit.json',
 ]);
 run('node_modules/.bin/tsx', ['scripts/e2e.ts']);
 
-const unit = JSON.parse(readFileSync('test-results/unit.json', 'utf8')) as {
+const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8')) as {
   numPassedTests: number;
   numFailedTests: number;
 };
-const e2e = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')) as {
+const e2e = JSON.parse(readFileSync('reports/e2e.json', 'utf8')) as {
   stats: { expected: number; unexpected: number; flaky: number; skipped: number };
 };
 const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky;
