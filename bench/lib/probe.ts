@@ -251,9 +251,13 @@ export function installProbe(options: ProbeOptions): void {
       });
     },
     watchPaging(rowSelector, distance, firstNewIndex) {
+      // A new document row (a tappable one, not the next-page row) that is visible: the list
+      // stays in the page, hidden, while a load runs.
       const rowShown = (): boolean =>
         Array.from(document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`)).some(
-          (row) => !row.querySelector('[role="progressbar"]'),
+          (row) =>
+            row.querySelector('[role="button"], button') !== null &&
+            row.checkVisibility({ visibilityProperty: true }),
         );
       const onScroll = (event: Event) => {
         const el = event.target;
@@ -275,7 +279,8 @@ export function installProbe(options: ProbeOptions): void {
             sample.shownAt = t;
           });
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        // Attributes too: the list comes back by a change of its wrapper's class.
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
         stoppers.push(() => observer.disconnect());
       };
       document.addEventListener('scroll', onScroll, { capture: true, passive: true });
