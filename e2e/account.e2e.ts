@@ -7,14 +7,9 @@ import {
   routeStack,
   test,
   type Fault,
+  whenStill,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
-const whenStill = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
 
 async function openConfirmation(page: Page) {
   await login(page);

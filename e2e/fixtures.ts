@@ -137,6 +137,12 @@ export async function login(page: Page, email = demo.email, password = demo.pass
   await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
 }
 
+/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
+export const whenStill = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
 /** Fails on any serious or critical accessibility violation of the current screen. */
 export async function expectAccessible(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();

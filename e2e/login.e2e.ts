@@ -1,12 +1,14 @@
 // The login screen against the stand-in server: refusals, validation, no answer, success.
-import { demo, expect, expectAccessible, routeStack, test, type Fault } from './fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  routeStack,
+  test,
+  type Fault,
+  whenStill,
+} from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
-const whenStill = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
 
 async function openLogin(page: Page) {
   await page.goto('./');

@@ -1,12 +1,6 @@
 // The two-tab shell: one page at a time, the document list's data kept, a fresh shell per login.
-import { expect, expectAccessible, login, routeStack, test } from './fixtures';
+import { expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
-const whenStill = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
 
 const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
 // Counted in the DOM, so a page that is only hidden would still count.

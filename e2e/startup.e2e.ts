@@ -8,14 +8,8 @@ import {
   routeStack,
   test,
   type Fault,
+  whenStill,
 } from './fixtures';
-import type { Page } from '@playwright/test';
-
-/** Resolves once no transition runs (spinners aside): axe judges colours as drawn at that moment. */
-const whenStill = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
 
 const apiRequests = async (testApi: { requests(): Promise<{ url: string }[]> }) =>
   (await testApi.requests()).filter((r) => r.url.startsWith('/api/'));
