@@ -30,12 +30,15 @@ export const appThemeData = createTheme({
   },
 });
 
-// White on the app bar's light blue alone is too faint to read (2.3:1); a thin dark outline around
-// each letter gives the white text the contrast it needs while both colours stay as they are.
-const halo = '#005F7F';
+/** White text with a thin dark outline around each letter: white on the app's light blue, green
+ * and grey alone is too faint to read (2.3 to 2.7:1), and the outline gives it the contrast it needs
+ * while both colours stay as they are. */
+export function whiteTextOn(halo: string) {
+  return {
+    color: '#FFFFFF',
+    textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
+  } as const;
+}
 
 /** White text on an app bar. */
-export const onAppBar = {
-  color: '#FFFFFF',
-  textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
-} as const;
+export const onAppBar = whiteTextOn('#005F7F');

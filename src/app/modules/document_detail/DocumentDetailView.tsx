@@ -11,21 +11,22 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator } from '../../../toolkit';
 import { services } from '../../services';
-import { green500, grey500, onAppBar } from '../../theme/theme';
+import { green500, grey500, onAppBar, whiteTextOn } from '../../theme/theme';
 import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
 
-// White on the buttons' green and grey is too faint to read (about 2.7:1); a thin dark outline
-// around each letter gives the text the contrast it needs while the colours stay as they are.
-function outlined(halo: string) {
-  return {
-    color: '#FFFFFF',
-    textShadow: `1px 0 0 ${halo}, -1px 0 0 ${halo}, 0 1px 0 ${halo}, 0 -1px 0 ${halo}`,
-  } as const;
-}
-const onGreen = outlined('#1B5E20');
-const onGrey = outlined('#424242');
+/** A filled button with white, outlined text on one of the fixed colours. */
+const filled = (background: string, halo: string) =>
+  ({
+    minHeight: 48,
+    textTransform: 'none',
+    ...whiteTextOn(halo),
+    backgroundColor: background,
+    '&:hover': { backgroundColor: background },
+  }) as const;
+const greenButton = filled(green500, '#1B5E20');
+const greyButton = filled(grey500, '#424242');
 
 const pdfView = chunk(() => import('./pdf/PdfView'));
 
@@ -168,13 +169,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
             variant="contained"
             disableElevation
             onClick={() => page.signDocumentConfirmation()}
-            sx={{
-              minHeight: 48,
-              textTransform: 'none',
-              ...onGreen,
-              backgroundColor: green500,
-              '&:hover': { backgroundColor: green500 },
-            }}
+            sx={greenButton}
           >
             Tanda tangani
           </Button>
@@ -245,13 +240,7 @@ const SignAction = observer(function SignAction({ page }: { page: DocumentDetail
       variant="contained"
       disableElevation
       onClick={() => page.confirmSigning()}
-      sx={{
-        minHeight: 48,
-        textTransform: 'none',
-        ...onGreen,
-        backgroundColor: green500,
-        '&:hover': { backgroundColor: green500 },
-      }}
+      sx={greenButton}
     >
       Tanda Tangan
     </Button>
@@ -261,18 +250,7 @@ const SignAction = observer(function SignAction({ page }: { page: DocumentDetail
 const CancelAction = observer(function CancelAction({ ctrl }: { ctrl: DocumentDetailCtrl }) {
   if (ctrl.isLoading.value) return null;
   return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={() => navigator.back()}
-      sx={{
-        minHeight: 48,
-        textTransform: 'none',
-        ...onGrey,
-        backgroundColor: grey500,
-        '&:hover': { backgroundColor: grey500 },
-      }}
-    >
+    <Button variant="contained" disableElevation onClick={() => navigator.back()} sx={greyButton}>
       Batal
     </Button>
   );
