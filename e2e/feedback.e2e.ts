@@ -63,6 +63,12 @@ test('the validation dialog lists every message in body order, without actions',
   expect(rows).toEqual(['A', 'B', 'C']);
   await expect(dialog.getByRole('button')).toHaveCount(0);
 
+  // A bar shown while the dialog is open stays readable to assistive technology.
+  await page.evaluate(() =>
+    window.__vesraTest!.helpers.showApiSnackbar({ status: false, data: 'Anda belum login.' }),
+  );
+  await expect(page.getByRole('status').getByText('Anda belum login.')).toBeVisible();
+
   // A tap outside closes it.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeHidden();

@@ -69,6 +69,7 @@ function prefersReducedMotion(): boolean {
  * entries are drawn above the routes.
  */
 export const StackView = observer(function StackView({ navigator }: { navigator: Navigator }) {
+  const layerRef = useRef<HTMLDivElement>(null);
   const stack = navigator.stack.slice();
   const [drawn, setDrawn] = useState<Drawn>(() => ({
     stack,
@@ -116,7 +117,9 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
   const transition = `transform ${motion.durationMs}ms ${motion.curve}`;
 
   return (
-    <>
+    // Dialogs hide only this layer from assistive technology while open (the routes under them),
+    // not the snackbars beside it.
+    <div ref={layerRef} style={{ position: 'absolute', inset: 0 }}>
       {layers.map((layer, i) => {
         // Under an opaque top route, the covered ones need no painting once nothing moves.
         const coveredByOpaque = i < top && (layers[top].entry.def?.opaque ?? true);
@@ -136,6 +139,7 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
         <DialogLayer
           key={entry.id}
           entry={entry}
+          container={() => layerRef.current}
           // A route opened above a dialog covers it; the dialog stays mounted underneath.
           open={onStack && !stack.slice(stack.indexOf(entry) + 1).some(isRoute)}
           onDismiss={() => navigator.remove(entry)}
@@ -145,7 +149,7 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
           }}
         />
       ))}
-    </>
+    </div>
   );
 });
 
@@ -222,11 +226,12 @@ const PageHost = observer(function PageHost({ page }: { page: Page }) {
 interface DialogLayerProps {
   entry: DialogEntry;
   open: boolean;
+  container: () => HTMLElement | null;
   onDismiss: () => void;
   onExited: () => void;
 }
 
-function DialogLayer({ entry, open, onDismiss, onExited }: DialogLayerProps) {
+function DialogLayer({ entry, container, open, onDismiss, onExited }: DialogLayerProps) {
   const { title, titleCentered, content, actions = [], barrierDismissible = true } = entry.options;
   const titleId = useId();
   const contentId = useId();
@@ -237,6 +242,7 @@ function DialogLayer({ entry, open, onDismiss, onExited }: DialogLayerProps) {
     <Dialog
       open={open}
       disablePortal
+      container={container}
       keepMounted
       onClose={() => {
         if (barrierDismissible) onDismiss();
