@@ -1,4 +1,5 @@
-import { ListItemButton, ListItemText } from '@mui/material';
+import { memo } from 'react';
+import { GlobalStyles, ListItemButton, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { Document } from '../../data/models/Document';
 import { formatDate } from '../../../lib/dateFormat';
@@ -18,42 +19,66 @@ export interface DataListItemProps {
   document: Document;
 }
 
-/** One document: name, status label and creation time; a tap opens its detail screen. */
+// Rows mount and unmount on every frame of a fling. Their text styles live in one stylesheet made
+// once (the list tile's name and subtitle typography), so a row costs plain elements, not a
+// per-row style serialisation of each MUI wrapper.
+const classes = {
+  text: 'documentRow-text',
+  name: 'documentRow-name',
+  details: 'documentRow-details',
+  line: 'documentRow-line',
+  status: 'documentRow-status',
+} as const;
+
+const rowStyles = (theme: Theme) => ({
+  [`.${classes.text}`]: { flex: '1 1 auto', minWidth: 0, margin: 0 },
+  [`.${classes.name}`]: { ...theme.typography.body1, display: 'block', margin: 0 },
+  [`.${classes.details}`]: {
+    ...theme.typography.body2,
+    color: theme.palette.text.secondary,
+    display: 'block',
+    margin: 0,
+  },
+  [`.${classes.line}`]: { display: 'block' },
+  // The label colours are too light for a white row; a dark badge lets them read.
+  [`.${classes.status}`]: {
+    display: 'inline-block',
+    backgroundColor: blackTextColor,
+    borderRadius: 4,
+    padding: '0 6px',
+    margin: '2px 0',
+  },
+});
+
+/** The rows' stylesheet; rendered once beside the list. */
+export const DataListItemStyles = memo(function DataListItemStyles() {
+  return <GlobalStyles styles={rowStyles} />;
+});
+
+// Padding 16/8 is the list tile's own; only the three-line height is added.
+const buttonStyle = { minHeight: 88 } as const;
+
+/** One document: name, status label and creation time; a tap opens its detail screen. Needs
+ * `DataListItemStyles` on the page. */
 export const DataListItem = observer(function DataListItem({ document }: DataListItemProps) {
   const status = statusLabel(document);
   return (
     <ListItemButton
       alignItems="flex-start"
-      sx={{ minHeight: 88, px: 2, py: 1 }}
+      style={buttonStyle}
       onClick={() => void HomeController.to.toDetailPage(document)}
     >
-      <ListItemText
-        sx={{ my: 0 }}
-        primary={document.nameDocument}
-        secondary={
-          <>
-            <span style={{ display: 'block' }}>
-              {/* The label colours are too light for a white row; a dark badge lets them read. */}
-              <span
-                style={{
-                  display: 'inline-block',
-                  color: status.color,
-                  backgroundColor: blackTextColor,
-                  borderRadius: 4,
-                  padding: '0 6px',
-                  margin: '2px 0',
-                }}
-              >
-                {status.text}
-              </span>
+      <div className={classes.text}>
+        <span className={classes.name}>{document.nameDocument}</span>
+        <div className={classes.details}>
+          <span className={classes.line}>
+            <span className={classes.status} style={{ color: status.color }}>
+              {status.text}
             </span>
-            <span style={{ display: 'block' }}>
-              {formatDate(document.createdAt, createdAtPattern)}
-            </span>
-          </>
-        }
-        slotProps={{ secondary: { component: 'div' } }}
-      />
+          </span>
+          <span className={classes.line}>{formatDate(document.createdAt, createdAtPattern)}</span>
+        </div>
+      </div>
     </ListItemButton>
   );
 });

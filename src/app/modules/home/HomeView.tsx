@@ -1,10 +1,27 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import { AppBar, Box, CircularProgress, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type UIEvent,
+} from 'react';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  GlobalStyles,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
 import { onAppBar } from '../../theme/theme';
-import { DataListItem } from './DataListItem';
+import { DataListItem, DataListItemStyles } from './DataListItem';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 import type { HomePage } from './HomePage';
 
@@ -77,12 +94,46 @@ interface BodyProps {
   onRefresh: () => void;
 }
 
-const centred = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+// Static class names for the list's own boxes: the list re-renders on every frame of a scroll, and
+// a style prop per box would be serialised again each time.
+const classes = {
+  centred: 'documentList-centred',
+  overlay: 'documentList-overlay',
+  frame: 'documentList-frame',
+  scroller: 'documentList-scroller',
+  items: 'documentList-items',
+  row: 'documentList-row',
+  nextPage: 'documentList-nextPage',
 } as const;
+
+const listStyles = {
+  [`.${classes.centred}`]: {
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  [`.${classes.overlay}`]: { position: 'absolute', inset: 0 },
+  [`.${classes.frame}`]: { height: '100%' },
+  [`.${classes.scroller}`]: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+  [`.${classes.items}`]: { position: 'relative', width: '100%' },
+  [`.${classes.row}`]: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  [`.${classes.nextPage}`]: {
+    display: 'flex',
+    justifyContent: 'center',
+    padding: '8px 0',
+    minHeight: 52,
+  },
+} as const;
+
+const ListStyles = memo(function ListStyles() {
+  return (
+    <>
+      <GlobalStyles styles={listStyles} />
+      <DataListItemStyles />
+    </>
+  );
+});
 
 /** One key per held page: a new first page builds a new list (at the top); further pages of the
  * same held page only add rows to the list that is there. */
@@ -94,32 +145,35 @@ const listKey = (held: DocumentPaginate) => {
   return key;
 };
 
+const hiddenStyle = { visibility: 'hidden' } as const;
+
 const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   const controller = page.controller;
   const loading = controller.isLoading.value;
   const held = controller.dataPaginate.value;
+  const overList = loading && !!held?.data.length;
   const spinner = (
-    <Box
-      sx={loading && held?.data.length ? { ...centred, position: 'absolute', inset: 0 } : centred}
-    >
+    <div className={overList ? `${classes.centred} ${classes.overlay}` : classes.centred}>
       <Spinner label="Memuat dokumen" />
-    </Box>
+    </div>
   );
   if (held === null || held.data.length === 0) {
     return loading ? (
       spinner
     ) : (
-      <Box sx={centred}>
+      <div className={classes.centred}>
         <Typography variant="body2">Tidak ada data.</Typography>
-      </Box>
+      </div>
     );
   }
   // While a load runs only the indicator is shown; the list stays in place underneath, hidden, so
   // that a further page adds its rows to it instead of building the whole list again.
   return (
     <>
-      <Box
-        sx={{ height: '100%', visibility: loading ? 'hidden' : 'visible' }}
+      <ListStyles />
+      <div
+        className={classes.frame}
+        style={loading ? hiddenStyle : undefined}
         aria-hidden={loading || undefined}
         inert={loading}
       >
@@ -130,7 +184,7 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
           onPull={onPull}
           onRefresh={onRefresh}
         />
-      </Box>
+      </div>
       {loading && spinner}
     </>
   );
@@ -183,30 +237,30 @@ const DocumentList = observer(function DocumentList({
     // Handled here: the scroll goes no further up.
     event.stopPropagation();
     const element = event.currentTarget;
+    const scrollTop = element.scrollTop;
     page.position.page = held;
-    page.position.offset = element.scrollTop;
-    const maxScroll = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxScroll - loadMoreThreshold && held.nextPageUrl !== null) {
+    page.position.offset = scrollTop;
+    // The extent from the virtualizer's own sizes (the rendered content height and the observed
+    // viewport), not from scrollHeight, which forces a layout while rows are being replaced.
+    const viewport = virtualizer.scrollRect?.height ?? element.clientHeight;
+    const maxScroll = Math.max(0, virtualizer.getTotalSize() - viewport);
+    if (scrollTop >= maxScroll - loadMoreThreshold && held.nextPageUrl !== null) {
       void controller.getList({ initial: false, signStatus: controller.signStatus.value });
     }
   };
 
   return (
-    <Box
-      ref={scrollRef}
-      onScroll={onScroll}
-      {...pullHandlers}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box
+    <div ref={scrollRef} className={classes.scroller} onScroll={onScroll} {...pullHandlers}>
+      <div
         role="list"
         aria-label="Daftar dokumen"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+        className={classes.items}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const document = item.index < documents.length ? documents.at(item.index) : undefined;
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
               // Only rows in view exist; these tell assistive technology the whole list's size.
@@ -214,15 +268,15 @@ const DocumentList = observer(function DocumentList({
               aria-posinset={item.index + 1}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              className={classes.row}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {document ? <DataListItem document={document} /> : <NextPageRow />}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -239,8 +293,8 @@ function NextPageRow() {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={ref} sx={{ display: 'flex', justifyContent: 'center', py: 1, minHeight: 52 }}>
+    <div ref={ref} className={classes.nextPage}>
       {inView && <Spinner label="Memuat halaman berikutnya" />}
-    </Box>
+    </div>
   );
 }
