@@ -99,6 +99,7 @@ interface BodyProps {
 const classes = {
   centred: 'documentList-centred',
   overlay: 'documentList-overlay',
+  overlayIdle: 'documentList-overlayIdle',
   frame: 'documentList-frame',
   scroller: 'documentList-scroller',
   items: 'documentList-items',
@@ -113,7 +114,14 @@ const listStyles = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  [`.${classes.overlay}`]: { position: 'absolute', inset: 0 },
+  [`.${classes.overlay}`]: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  [`.${classes.overlayIdle}`]: { display: 'none' },
   [`.${classes.frame}`]: { height: '100%' },
   [`.${classes.scroller}`]: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
   [`.${classes.items}`]: { position: 'relative', width: '100%' },
@@ -151,15 +159,11 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   const controller = page.controller;
   const loading = controller.isLoading.value;
   const held = controller.dataPaginate.value;
-  const overList = loading && !!held?.data.length;
-  const spinner = (
-    <div className={overList ? `${classes.centred} ${classes.overlay}` : classes.centred}>
-      <Spinner label="Memuat dokumen" />
-    </div>
-  );
   if (held === null || held.data.length === 0) {
     return loading ? (
-      spinner
+      <div className={classes.centred}>
+        <Spinner label="Memuat dokumen" />
+      </div>
     ) : (
       <div className={classes.centred}>
         <Typography variant="body2">Tidak ada data.</Typography>
@@ -167,7 +171,9 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
     );
   }
   // While a load runs only the indicator is shown; the list stays in place underneath, hidden, so
-  // that a further page adds its rows to it instead of building the whole list again.
+  // that a further page adds its rows to it instead of building the whole list again. The
+  // indicator stays built too (not displayed, so not animating): a load that starts from a scroll
+  // then only flips two styles instead of building it inside that scroll's frame.
   return (
     <>
       <ListStyles />
@@ -185,9 +191,15 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
           onRefresh={onRefresh}
         />
       </div>
-      {loading && spinner}
+      <div className={loading ? classes.overlay : classes.overlayIdle}>
+        <OverlaySpinner />
+      </div>
     </>
   );
+});
+
+const OverlaySpinner = memo(function OverlaySpinner() {
+  return <Spinner label="Memuat dokumen" />;
 });
 
 interface DocumentListProps extends BodyProps {
@@ -220,6 +232,9 @@ const DocumentList = observer(function DocumentList({
     initialOffset: restore.offset,
     initialMeasurementsCache: restore.measurements,
     overscan: 4,
+    // Rows are rendered in a task of their own after the scroll event, not inside it: the scroll
+    // frame stays short, and the overscan rows cover the one frame they may come late.
+    useFlushSync: false,
   });
 
   useLayoutEffect(() => {
