@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
+import { rawPdf } from '../src/lib/rawPdf';
 
 interface ListedDocument {
   id: string;
@@ -246,21 +247,6 @@ test('a dropped connection is a failed download too', async ({ page, testApi }) 
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await expectFirstPagePainted(page);
 });
-
-/** Raw PDF text with a correct cross-reference table; objects are numbered from 1. */
-function rawPdf(objects: string[]): Uint8Array {
-  let text = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
-}
 
 test('a page that cannot be read is logged with its number; the others still show', async ({
   page,
