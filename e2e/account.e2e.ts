@@ -72,10 +72,11 @@ test('"Ya" logs out: login is the only route and the session is gone', async ({
 
 test('tapping "Ya" twice before the answer sends two requests', async ({ page, testApi }) => {
   const dialog = await openConfirmation(page);
-  await testApi.fault({ method: 'POST', path: '/api/auth/logout', count: 2, delayMs: 1500 });
+  await testApi.fault({ method: 'POST', path: '/api/auth/logout', count: 2, hold: true });
   const ya = dialog.getByRole('button', { name: 'Ya' });
   await ya.click();
   await ya.click();
+  await testApi.release(2);
 
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect

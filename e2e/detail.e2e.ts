@@ -162,12 +162,13 @@ test('a signed document fetches file_spesimen and has no sign button', async ({
 test('while the file downloads only the progress indicator shows', async ({ page, testApi }) => {
   const { unsigned } = await start(page, testApi);
   const doc = unsigned[0];
-  await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, delayMs: 1500 });
+  await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, hold: true });
 
   await openFromList(page, doc.name_document);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   await expectAccessible(page);
+  await testApi.release();
   await expectFirstPagePainted(page);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
@@ -276,7 +277,7 @@ test('going back during a download and opening another document', async ({ page,
   const { unsigned, signed } = await start(page, testApi);
   const slow = unsigned[0];
   const slowName = lastSegment(slow.file_ori);
-  await testApi.fault({ method: 'GET', path: `/storage/${slow.file_ori}`, delayMs: 2500 });
+  await testApi.fault({ method: 'GET', path: `/storage/${slow.file_ori}`, hold: true });
 
   await openFromList(page, slow.name_document);
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -286,6 +287,7 @@ test('going back during a download and opening another document', async ({ page,
   await openFromList(page, signed[0].name_document);
   await expectFirstPagePainted(page);
   // The first download lands later; the screen stays with the second document.
+  await testApi.release();
   await expect.poll(() => storedSize(page, slowName)).not.toBeNull();
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/navigation', '/document-detail']);

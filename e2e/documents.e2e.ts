@@ -114,11 +114,12 @@ test('while a further page loads only the indicator shows; then the list is back
 }) => {
   await login(page);
   await expectList(page, 11);
-  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await scrollToEnd(page);
   await expect(loading(page)).toBeVisible();
   await expect(documentList(page)).toBeHidden();
   await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
+  await testApi.release();
   await expectList(page, 21);
   await expect(documentList(page)).toBeVisible();
   await expect(row(page, 10)).toBeInViewport();
@@ -149,10 +150,11 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
     call(1, 'Signed'),
   ]);
 
-  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await tab(page, 'Unsigned').click();
   await expect(loading(page)).toBeVisible();
   await tab(page, 'Signed').click();
+  await testApi.release();
   await expectList(page, 11);
   await expect(row(page, 1).getByText('Unsigned', { exact: true })).toBeVisible();
   expect((await listCalls(testApi)).slice(3)).toEqual([call(1, 'Unsigned')]);
@@ -164,11 +166,12 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
 }) => {
   await login(page);
   await expectList(page, 11);
-  await testApi.fault({ method: 'POST', path: '/api/document', delayMs: 1500 });
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await pullDown(page, documentList(page));
   const indicator = page.getByRole('progressbar', { name: 'Memuat ulang' });
   await expect(indicator).toBeVisible();
   await expect(loading(page)).toBeVisible();
+  await testApi.release();
   await expect(indicator).toBeHidden();
   await expectList(page, 11);
   expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned'), call(1, 'Unsigned')]);

@@ -48,6 +48,8 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Holds matching requests until `release`, so a test acts while they are in flight. */
+  hold?: boolean;
 }
 
 /** The stand-in server's test-mode controls. */
@@ -74,6 +76,13 @@ export class TestApi {
     (await this.requests()).filter((r) => r.method === method && r.url.split('?')[0] === path);
   fault = (fault: Fault) => this.call('POST', '/__test/faults', fault);
   clearFaults = () => this.call('DELETE', '/__test/faults');
+  /** Waits until `count` requests are held, then lets every held one go on. */
+  release = async (count = 1) => {
+    await expect
+      .poll(async () => ((await this.call('GET', '/__test/held')) as { held: number }).held)
+      .toBeGreaterThanOrEqual(count);
+    await this.call('POST', '/__test/release');
+  };
   addDocuments = (email: string, count: number, signed = false) =>
     this.call('POST', '/__test/documents', { email, count, signed });
   token = async (email: string) =>

@@ -75,12 +75,13 @@ test('empty fields: the validation dialog with its rows, then the orange bar', a
 });
 
 test('while the request runs only the progress indicator shows', async ({ page, testApi }) => {
-  await testApi.fault({ method: 'POST', path: '/api/auth/login', delayMs: 1500 });
+  await testApi.fault({ method: 'POST', path: '/api/auth/login', hold: true });
   await openLogin(page);
   await fillAndTap(page, demo.email, demo.password);
 
   await expect(page.getByRole('progressbar', { name: 'Sedang masuk' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await testApi.release();
   await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
   expect(await testApi.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
 });

@@ -189,7 +189,7 @@ test('a late success after the user left: only the progress while it runs, then 
   testApi,
 }) => {
   const doc = await openUnsigned(page, testApi);
-  await testApi.fault({ method: 'POST', path: '/api/sign-document', delayMs: 2500 });
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', hold: true });
   const { dialog, field, sign, cancel, spinner } = await openDialog(page);
   await field.fill(demo.signingPassword);
   await sign.click();
@@ -201,6 +201,7 @@ test('a late success after the user left: only the progress while it runs, then 
   await expect(dialog).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  await testApi.release();
 
   await expectBar(page, 'Dokumen telah ditanda tangani.', green, white);
   expect(await routeStack(page)).toEqual(['/navigation']);

@@ -165,6 +165,23 @@ describe('test mode', () => {
       expect((await call(base, 'GET', '/api/auth/validate')).status).toBe(401);
     });
 
+    it('holds a request until released, then answers it as the fault says', async () => {
+      await call(base, 'POST', '/__test/faults', {
+        body: { method: 'GET', path: '/api/auth/validate', hold: true, status: 500 },
+      });
+      let settled = false;
+      const pending = call(base, 'GET', '/api/auth/validate').finally(() => (settled = true));
+      await expect
+        .poll(async () => (await call(base, 'GET', '/__test/held')).json)
+        .toEqual({ held: 1 });
+      expect(settled).toBe(false);
+      const released = await call(base, 'POST', '/__test/release');
+      expect(released.json).toEqual({ released: 1 });
+      expect((await pending).status).toBe(500);
+      // Only the one request was held.
+      expect((await call(base, 'GET', '/api/auth/validate')).status).toBe(401);
+    });
+
     it('rejects an unusable fault', async () => {
       const reply = await call(base, 'POST', '/__test/faults', {
         body: { method: 'GET', path: 'x' },

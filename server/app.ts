@@ -193,6 +193,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     const fault = state.takeFault(request.method, path);
     if (!fault) return;
+    if (fault.hold) await state.hold();
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
       reply.hijack();
@@ -276,6 +277,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       state.faults = [];
       return { ok: true };
     });
+    app.get('/__test/held', async () => ({ held: state.heldCount }));
+    app.post('/__test/release', async () => ({ released: state.release() }));
     app.get('/__test/requests', async () => state.requests);
     app.delete('/__test/requests', async () => {
       state.requests = [];

@@ -9,6 +9,8 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Holds the request until a test releases it, then goes on with the rest of the fault. */
+  hold?: boolean;
 }
 
 export interface RecordedRequest {
@@ -25,6 +27,24 @@ const MAX_RECORDED = 10_000;
 export class TestState {
   faults: Fault[] = [];
   requests: RecordedRequest[] = [];
+  private held: (() => void)[] = [];
+
+  /** Resolves once a test releases this request (or the state is cleared). */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Lets every held request go on; returns how many there were. */
+  release(): number {
+    const held = this.held;
+    this.held = [];
+    for (const resolve of held) resolve();
+    return held.length;
+  }
 
   record(entry: RecordedRequest): void {
     this.requests.push(entry);
@@ -46,6 +66,7 @@ export class TestState {
   clear(): void {
     this.faults = [];
     this.requests = [];
+    this.release();
   }
 }
 
@@ -73,8 +94,9 @@ export function parseFault(input: unknown): Fault | string {
     return 'bodyBase64 must be a string';
   if (f.contentType !== undefined && typeof f.contentType !== 'string')
     return 'contentType must be a string';
-  if (f.status === undefined && f.delayMs === undefined && f.drop !== true) {
-    return 'give a status, a delayMs or drop: true';
+  if (f.hold !== undefined && typeof f.hold !== 'boolean') return 'hold must be true or false';
+  if (f.status === undefined && f.delayMs === undefined && f.drop !== true && f.hold !== true) {
+    return 'give a status, a delayMs, drop: true or hold: true';
   }
   const body =
     typeof f.bodyBase64 === 'string'
@@ -91,5 +113,6 @@ export function parseFault(input: unknown): Fault | string {
     contentType: f.contentType as string | undefined,
     delayMs: f.delayMs as number | undefined,
     drop: f.drop === true,
+    hold: f.hold === true,
   };
 }
