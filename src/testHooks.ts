@@ -2,6 +2,7 @@
 // tests drive the push service and look at what the app stored. The production bundle has none of it.
 import type { AppServices } from './app/services';
 import { scriptablePushMessaging, type ScriptablePushMessaging } from './platform/push';
+import { createWebDocuments } from './platform/webDocuments';
 import { navigator, registry } from './toolkit';
 import { Helpers } from './app/helpers/Helpers';
 
@@ -32,14 +33,16 @@ export function withTestHooks(services: AppServices): AppServices {
   const token = localStorage.getItem(keys.pushToken);
   if (token) push.setToken(token);
   const isIOS = localStorage.getItem(keys.ios) === '1';
+  // What storage itself holds (the tests run in the browser), not the app's in-memory copy.
+  const stored = createWebDocuments();
   window.__vesraTest = {
     push,
     async readDocument(name) {
-      const bytes = await services.documents.readOrNull(name);
+      const bytes = await stored.readOrNull(name);
       return bytes && new TextDecoder().decode(bytes);
     },
     async documentSize(name) {
-      const bytes = await services.documents.readOrNull(name);
+      const bytes = await stored.readOrNull(name);
       return bytes ? bytes.byteLength : null;
     },
     stack: () => navigator.stack.map((e) => (e.kind === 'route' ? e.name : 'dialog')),

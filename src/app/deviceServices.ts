@@ -3,6 +3,7 @@ import type { AppServices, EnvConfig } from './services';
 import type { PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
 import { createCapacitorDocuments } from '../platform/capacitorDocuments';
+import { withLastWrittenFile } from '../platform/lastWrittenFile';
 import { openKeyValueStore } from '../platform/keyValueStore';
 import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
@@ -37,7 +38,10 @@ function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
 /** Opens the documents directory and the key-value store (once, at start-up). */
 export async function openStorage(): Promise<Pick<AppServices, 'documents' | 'store' | 'tokens'>> {
   const isNative = Capacitor.isNativePlatform();
-  const documents = isNative ? await createCapacitorDocuments() : createWebDocuments();
+  // A downloaded document is read straight back by the PDF view: that read is served from memory.
+  const documents = withLastWrittenFile(
+    isNative ? await createCapacitorDocuments() : createWebDocuments(),
+  );
   const store = await openKeyValueStore(documents);
   const tokens = isNative ? secureTokenVault(store) : storeTokenVault(store);
   return { documents, store, tokens };
