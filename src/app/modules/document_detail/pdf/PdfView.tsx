@@ -125,6 +125,18 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
   return <Pages pdf={pdf} log={log} />;
 }
 
+/** Pages this far from the one in view, or nearer, are built in full (their neighbours' canvases
+ * and a swipe's landing page among them). */
+const slotReach = 2;
+
+const slotStyle: CSSProperties = {
+  flex: '0 0 100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+};
+const placeholderStyle: CSSProperties = { ...slotStyle, overflow: 'hidden' };
+
 function Pages({ pdf, log }: { pdf: PDFDocumentProxy; log(line: string): void }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -196,6 +208,19 @@ function Pages({ pdf, log }: { pdf: PDFDocumentProxy; log(line: string): void })
   const live = new Set(pagesToRender(current, count, painted.has(current)));
   const slots = [];
   for (let i = 0; i < count; i++) {
+    // Pages away from the one in view are bare snap positions: a long document then costs a few
+    // page components, not one per page, each time the view renders.
+    if (Math.abs(i - current) > slotReach) {
+      slots.push(
+        <div
+          key={i}
+          role="group"
+          aria-label={`Halaman ${i + 1} dari ${count}`}
+          style={placeholderStyle}
+        />,
+      );
+      continue;
+    }
     slots.push(
       <PageSlot
         key={i}
@@ -360,11 +385,8 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       aria-label={`Halaman ${index + 1} dari ${count}`}
       tabIndex={tall ? 0 : undefined}
       style={{
-        flex: '0 0 100%',
-        height: '100%',
+        ...slotStyle,
         overflowY: tall ? 'auto' : 'hidden',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
         display: 'flex',
         flexDirection: 'column',
       }}
