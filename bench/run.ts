@@ -16,6 +16,8 @@ import { paging } from './suites/paging';
 import { pdfMemory } from './suites/pdfMemory';
 
 const listDocuments = 10_000;
+/** A phone's typical round trip on a mobile network, for the paging figure's second run. */
+const mobileRttMs = 100;
 
 const suiteNames = ['startup', 'open', 'list', 'paging', 'pdf'] as const;
 type SuiteName = (typeof suiteNames)[number];
@@ -107,13 +109,14 @@ async function main(): Promise<void> {
     name: SuiteName,
     title: string,
     fn: () => Promise<{ figures: Figure[]; detail: unknown }>,
+    detailKey: string = name,
   ) => {
     if (!wants(name)) return;
     console.log(`${title}...`);
     try {
       const r = await fn();
       figures.push(...r.figures);
-      details[name] = r.detail;
+      details[detailKey] = r.detail;
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`${name} failed: ${message}`);
@@ -163,6 +166,23 @@ async function main(): Promise<void> {
       await suite('paging', 'paging', async () =>
         paging(b, bigUrl, state, await apiToken(big.url), options.runs * 2),
       );
+      // On loopback a list request takes less than a frame, so the frame that shows the rows
+      // dominates the ratio; the same figure over a phone's typical round trip shows what a user
+      // on a mobile network waits for.
+      if (wants('paging') && options.latencyMs === 0) {
+        setNetworkLatency(mobileRttMs);
+        try {
+          const link = `+${mobileRttMs} ms RTT`;
+          await suite(
+            'paging',
+            `paging over ${link}`,
+            async () => paging(b, bigUrl, state, await apiToken(big.url), options.runs * 2, link),
+            'pagingLink',
+          );
+        } finally {
+          setNetworkLatency(0);
+        }
+      }
     }
   } finally {
     await browser?.close();

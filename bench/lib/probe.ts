@@ -251,13 +251,15 @@ export function installProbe(options: ProbeOptions): void {
       });
     },
     watchPaging(rowSelector, distance, firstNewIndex) {
-      // A new document row (a tappable one, not the next-page row) that is visible: the list
-      // stays in the page, hidden, while a load runs.
+      // A new document row (a tappable one, not the next-page row) that is visible and within
+      // reach: the list may stay in the page while a load runs, hidden or covered and out of
+      // reach (inert, hidden from assistive technology).
       const rowShown = (): boolean =>
         Array.from(document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`)).some(
           (row) =>
             row.querySelector('[role="button"], button') !== null &&
-            row.checkVisibility({ visibilityProperty: true }),
+            row.checkVisibility({ visibilityProperty: true }) &&
+            row.closest('[inert], [aria-hidden="true"]') === null,
         );
       const onScroll = (event: Event) => {
         const el = event.target;

@@ -76,6 +76,8 @@ export async function paging(
   state: StorageState,
   token: string,
   runs: number,
+  /** Names the figures of a run over an emulated slower link, e.g. "+100 ms RTT". */
+  link?: string,
 ): Promise<{ figures: Figure[]; detail: PagingDetail }> {
   const { context, page } = await openList(browser, url, state);
   const apiUrl = `${new URL(url).origin}/api`;
@@ -112,16 +114,16 @@ export async function paging(
   return {
     figures: [
       figure({
-        id: 'paging.dom',
-        label: 'paging: scroll trigger to new rows in DOM',
+        id: link ? 'paging.link.dom' : 'paging.dom',
+        label: `paging${link ? ` (${link})` : ''}: scroll trigger to new rows in DOM`,
         unit: 'ms',
         samples: detail.samples.map((s) => (s.domAt ?? 0) - s.triggerAt),
         reference: raw,
         note: 'before the frame that paints them',
       }),
       figure({
-        id: 'paging.shown',
-        label: 'paging: scroll trigger to new rows shown',
+        id: link ? 'paging.link.shown' : 'paging.shown',
+        label: `paging${link ? ` (${link})` : ''}: scroll trigger to new rows shown`,
         unit: 'ms',
         samples: shown,
         reference: raw,
