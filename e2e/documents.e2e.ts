@@ -305,3 +305,31 @@ test('a long list stays light: few rows exist for 500 loaded documents', async (
   expect(rendered).toBeGreaterThan(0);
   expect(rendered).toBeLessThan(40);
 });
+
+test('a pressed row shows its ripple: gone at once when the touch turns into a scroll, faded after a tap', async ({
+  page,
+}) => {
+  await login(page);
+  await expectList(page, 11);
+  const pressed = row(page, 2);
+  const ink = pressed.locator('[data-ink]');
+  const box = await settledBox(pressed);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+
+  await touch('touchStart', [point]);
+  await expect(ink).toHaveCount(1);
+  await touch('touchCancel', []);
+  await expect(ink).toHaveCount(0);
+
+  await touch('touchStart', [point]);
+  await expect(ink).toHaveCount(1);
+  await touch('touchEnd', []);
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+  // The list stays mounted under the detail screen (out of the accessibility tree); the splash
+  // there fades and goes.
+  await expect(page.locator('[role="listitem"][aria-posinset="2"] [data-ink]')).toHaveCount(0);
+  await cdp.detach();
+});

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { Document } from '../../data/models/Document';
 import { formatDate } from '../../../lib/dateFormat';
 import { blackTextColor, green500, orange500 } from '../../theme/theme';
+import { InkRipple } from '../../../toolkit';
 import { HomeController } from './HomeController';
 
 export const createdAtPattern = 'EEEE, d MMM yyyy hh:mm:ss a';
@@ -63,9 +64,12 @@ const buttonStyle = { minHeight: 88 } as const;
 export const DataListItem = observer(function DataListItem({ document }: DataListItemProps) {
   const status = statusLabel(document);
   return (
+    // The toolkit's light ripple instead of the button's own: a press then costs no render, so
+    // the tap's click (which opens the document) is not held back behind it.
     <ListItemButton
       alignItems="flex-start"
       style={buttonStyle}
+      disableRipple
       onClick={() => void HomeController.to.toDetailPage(document)}
     >
       <div className={classes.text}>
@@ -79,6 +83,7 @@ export const DataListItem = observer(function DataListItem({ document }: DataLis
           <span className={classes.line}>{formatDate(document.createdAt, createdAtPattern)}</span>
         </div>
       </div>
+      <InkRipple />
     </ListItemButton>
   );
 });
