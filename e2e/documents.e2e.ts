@@ -316,8 +316,10 @@ test('a pressed row shows its ripple: gone at once when the touch turns into a s
   const box = await settledBox(pressed);
   const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const touch = (
+    type: 'touchStart' | 'touchEnd' | 'touchCancel',
+    touchPoints: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 
   await touch('touchStart', [point]);
   await expect(ink).toHaveCount(1);

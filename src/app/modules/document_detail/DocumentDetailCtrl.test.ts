@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -254,6 +255,44 @@ describe('download', () => {
     const { ctrl } = await open(makeDocument());
     expect(ctrl.downloadFailed.value).toBe(true);
     expect(ctrl.pdfFile.value).toBeNull();
+  });
+
+  it('tells its listener of a good download before storing it, and when it will not be shown', async () => {
+    const events: string[] = [];
+    const openListening = async (document: Document, docsPath = dir) => {
+      void navigator.toNamed('/document-detail', { arguments: document });
+      const ctrl = registry.find(DocumentDetailCtrl);
+      ctrl.downloadListener = {
+        downloaded: (name, bytes) =>
+          events.push(
+            `downloaded ${name} [${bytes.join(',')}] stored:${existsSync(join(docsPath, name))}`,
+          ),
+        discarded: () => events.push('discarded'),
+      };
+      await when(() => ctrl.pdfFile.value !== null || ctrl.downloadFailed.value);
+      return ctrl;
+    };
+
+    files.set('docs/heard.pdf', new Uint8Array([4, 2]));
+    const ctrl = await openListening(makeDocument({ file_ori: 'docs/heard.pdf' }));
+    expect(ctrl.pdfFile.value?.name).toBe('heard.pdf');
+    navigator.back(); // the screen closes: nothing prepared may outlive it
+    expect(events).toEqual(['downloaded heard.pdf [4,2] stored:false', 'discarded']);
+    expect(ctrl.downloadListener).toBeNull();
+
+    events.length = 0;
+    await openListening(makeDocument({ file_ori: 'docs/missing.pdf' }));
+    expect(events).toEqual([]);
+    navigator.back();
+
+    events.length = 0;
+    const blocker = join(dir, 'not-a-folder');
+    await writeFile(blocker, 'x');
+    const unwritable = join(blocker, 'docs');
+    setServices({ ...services, documents: createNodeDocuments(unwritable) });
+    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    await openListening(makeDocument(), unwritable);
+    expect(events).toEqual(['downloaded a.pdf [1] stored:false', 'discarded']);
   });
 
   it('downloads again on retry and succeeds once the file is served', async () => {

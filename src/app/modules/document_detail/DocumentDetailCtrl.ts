@@ -42,6 +42,11 @@ function reloadList(): void {
   );
 }
 
+export interface DownloadListener {
+  downloaded(name: string, bytes: Uint8Array): void;
+  discarded(): void;
+}
+
 /** The controller of "/document-detail": downloads the document's file and signs it. */
 export class DocumentDetailCtrl extends Controller {
   readonly document = new Observable<Document | null>(null);
@@ -50,6 +55,10 @@ export class DocumentDetailCtrl extends Controller {
   readonly isLoading = new Observable(false);
   /** True after a download failed, until "Coba lagi" starts another one. */
   readonly downloadFailed = new Observable(false);
+
+  /** Told of a good download before it is stored, so that its document can be opened meanwhile;
+   * told when such a download will not be shown after all. */
+  downloadListener: DownloadListener | null = null;
 
   /** The route entry this controller belongs to, so a late signing result closes only that. */
   private routeId: number | undefined;
@@ -64,6 +73,12 @@ export class DocumentDetailCtrl extends Controller {
   override onInit(): void {
     this.routeId = navigator.currentRouteId;
     void this.setDocument(navigator.arguments as Document);
+  }
+
+  override onClose(): void {
+    // A download that lands after the screen closed is still stored, but prepares nothing.
+    this.downloadListener?.discarded();
+    this.downloadListener = null;
   }
 
   /** Shows the document and downloads its file; a failure ends in `downloadFailed`, never throws. */
@@ -109,7 +124,13 @@ export class DocumentDetailCtrl extends Controller {
     if (response.status < 200 || response.status > 299) {
       throw new DownloadError(`HTTP ${response.status} for ${url}`);
     }
-    await documents.write(name, response.body);
+    this.downloadListener?.downloaded(name, response.body);
+    try {
+      await documents.write(name, response.body);
+    } catch (error) {
+      this.downloadListener?.discarded();
+      throw error;
+    }
     return { name, path: documents.path + '/' + name };
   }
 

@@ -37,6 +37,10 @@ export class DocumentDetailPage implements Page {
   constructor(readonly controller: DocumentDetailCtrl) {
     // Fetch the screen's and the PDF view's code while the file downloads.
     preload();
+    controller.downloadListener = {
+      downloaded: (name, bytes) => detailView.module?.preparePdf(name, bytes),
+      discarded: () => detailView.module?.discardPreparedPdf(),
+    };
   }
 
   render() {

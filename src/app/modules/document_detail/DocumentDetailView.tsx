@@ -38,6 +38,15 @@ export function preloadPdfView(): void {
   );
 }
 
+/** Starts opening a downloaded document while it is stored, once the PDF view's code is in. */
+export function preparePdf(name: string, bytes: Uint8Array): void {
+  pdfView.module?.prepare(name, bytes);
+}
+
+export function discardPreparedPdf(): void {
+  pdfView.module?.discardPrepared();
+}
+
 /** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
 function Spinner() {
   const size = 36;

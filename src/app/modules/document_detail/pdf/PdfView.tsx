@@ -35,18 +35,16 @@ function pdfWorker(): PDFWorker {
 }
 pdfWorker();
 
+/** Opening options shared by every document. */
+const openOptions = { isEvalSupported: false, enableXfa: false } as const;
+
 let warmed: Promise<void> | null = null;
 
 /** Opens and draws a tiny built-in document once, off screen, so that the first real document
  * does not pay for pdf.js's first run. Never rejects. */
 export function warmUp(): Promise<void> {
   warmed ??= (async () => {
-    const task = getDocument({
-      data: warmUpPdf(),
-      worker: pdfWorker(),
-      isEvalSupported: false,
-      enableXfa: false,
-    });
+    const task = getDocument({ data: warmUpPdf(), worker: pdfWorker(), ...openOptions });
     try {
       const page = await (await task.promise).getPage(1);
       const canvas = document.createElement('canvas');
@@ -62,6 +60,41 @@ export function warmUp(): Promise<void> {
     }
   })();
   return warmed;
+}
+
+/** A document whose parsing began as soon as its download arrived, while it is being stored. */
+let prepared: { name: string; bytes: Uint8Array; task: PDFDocumentLoadingTask } | null = null;
+
+/** Starts parsing a downloaded file ahead of the view that will show it (one at a time). */
+export function prepare(name: string, bytes: Uint8Array): void {
+  discardPrepared();
+  // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
+  // is this one.
+  const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
+  task.promise.catch(() => undefined); // reported by the view that takes it, if any
+  prepared = { name, bytes: bytes.slice(), task };
+}
+
+/** Drops a prepared document that no view took. */
+export function discardPrepared(): void {
+  if (prepared) void prepared.task.destroy().catch(() => undefined);
+  prepared = null;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The prepared parse of exactly these bytes under that name, handed over once; else null. */
+function takePrepared(name: string, data: Uint8Array): PDFDocumentLoadingTask | null {
+  const found = prepared;
+  prepared = null;
+  if (!found) return null;
+  if (found.name === name && sameBytes(found.bytes, data)) return found.task;
+  void found.task.destroy().catch(() => undefined);
+  return null;
 }
 
 export interface PdfViewProps {
@@ -96,7 +129,9 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
         const data = await read(fileName);
         if (cancelled) return;
         // No onPassword handler: a password-protected file rejects like any unreadable one.
-        task = getDocument({ data, worker: pdfWorker(), isEvalSupported: false, enableXfa: false });
+        task =
+          takePrepared(fileName, data) ??
+          getDocument({ data, worker: pdfWorker(), ...openOptions });
         const doc = await task.promise;
         if (cancelled) return;
         // Ask for the first page now; its slot picks up the same request once it is laid out.
