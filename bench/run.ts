@@ -46,7 +46,7 @@ function usage(): never {
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
-    runs: 5,
+    runs: 7,
     listRuns: 3,
     flingSeconds: 20,
     only: [...suiteNames],
