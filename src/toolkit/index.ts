@@ -16,7 +16,6 @@ export {
 export { Observable, ObservableList, TextController } from './observable';
 export { lazyView, type LazyView } from './lazyView';
 export { StackView } from './StackView';
-export { InkRipple } from './InkRipple';
 export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
 export { ToolkitRoot } from './ToolkitRoot';
 export { capacitorBackPlatform, installBackAction, type BackActionPlatform } from './backAction';

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { Document } from '../../data/models/Document';
 import { formatDate } from '../../../lib/dateFormat';
 import { blackTextColor, green500, orange500 } from '../../theme/theme';
-import { InkRipple } from '../../../toolkit';
+// Its own module, not the toolkit's index: it stays in the list's chunk, out of the login bundle.
+import { InkRipple } from '../../../toolkit/InkRipple';
 import { HomeController } from './HomeController';
 
 export const createdAtPattern = 'EEEE, d MMM yyyy hh:mm:ss a';
