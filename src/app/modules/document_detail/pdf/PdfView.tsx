@@ -22,6 +22,7 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { canvasSize, linkArea, outputScale, pageAt, pagesToRender } from './pdfLayout';
 import { warmUpPdf } from './warmUpPdf';
+import { sameBytes } from '../../../../lib/sameBytes';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -79,12 +80,6 @@ export function prepare(name: string, bytes: Uint8Array): void {
 export function discardPrepared(): void {
   if (prepared) void prepared.task.destroy().catch(() => undefined);
   prepared = null;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** The prepared parse of exactly these bytes under that name, handed over once; else null. */
