@@ -362,6 +362,45 @@ test('a 100-page document opens on its first page with at most three canvases', 
   await page.screenshot({ path: 'test-results/screens/detail-long.png' });
 });
 
+/** The first page's canvas as a digest of its size and pixels, read back inside the page. */
+function firstPagePicture(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[aria-label^="Halaman 1 dari"] canvas[data-painted]',
+    );
+    if (!canvas || canvas.width === 0) return null;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let hash = 0;
+    for (let i = 0; i < data.length; i++) hash = (Math.imul(hash, 31) + data[i]) | 0;
+    return `${canvas.width}x${canvas.height}:${hash}`;
+  });
+}
+
+test('the first page, drawn while the file was stored, is the picture drawn again later', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  await testApi.putFile(unsigned[0].file_ori, await longPdf(4));
+  // The PDF view's code is in before the tap, so the download is opened while it is stored.
+  await page.waitForLoadState('networkidle');
+
+  await openFromList(page, unsigned[0].name_document);
+  await expectFirstPagePainted(page);
+  const first = await firstPagePicture(page);
+  expect(first).not.toBeNull();
+
+  // Two pages on, page 1 gives up its canvas; back on it, it is drawn anew.
+  const region = page.getByRole('region', { name: 'Dokumen, 4 halaman' });
+  for (const to of [2, 3]) {
+    await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+    await expect(page.getByRole('group', { name: `Halaman ${to} dari 4` })).toBeInViewport();
+  }
+  await expect.poll(() => firstPageInk(page)).toBe(0);
+  await region.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+  await expect.poll(() => firstPagePicture(page)).toBe(first);
+});
+
 /** Two pages: page 1 links to an external address and to page 2. */
 async function linkedPdf(): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();

@@ -11,86 +11,24 @@ import {
 } from 'react';
 import {
   getDocument,
-  GlobalWorkerOptions,
-  PDFWorker,
   RenderingCancelledException,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { canvasSize, linkArea, outputScale, pageAt, pagesToRender } from './pdfLayout';
-import { warmUpPdf } from './warmUpPdf';
-import { sameBytes } from '../../../../lib/sameBytes';
+import { linkArea, pageAt, pagesToRender } from './pdfLayout';
+import {
+  drawPage,
+  fitCanvas,
+  openOptions,
+  pageLayout,
+  pdfWorker,
+  takePrepared,
+  type FirstPage,
+} from './preparedPdf';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
-
-let sharedWorker: PDFWorker | null = null;
-
-/** One worker for every document; starting it when this chunk loads lets its script load and
- * compile while the file is still downloading. */
-function pdfWorker(): PDFWorker {
-  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
-  return sharedWorker;
-}
-pdfWorker();
-
-/** Opening options shared by every document. */
-const openOptions = { isEvalSupported: false, enableXfa: false } as const;
-
-let warmed: Promise<void> | null = null;
-
-/** Opens and draws a tiny built-in document once, off screen, so that the first real document
- * does not pay for pdf.js's first run. Never rejects. */
-export function warmUp(): Promise<void> {
-  warmed ??= (async () => {
-    const task = getDocument({ data: warmUpPdf(), worker: pdfWorker(), ...openOptions });
-    try {
-      const page = await (await task.promise).getPage(1);
-      const canvas = document.createElement('canvas');
-      canvas.width = 60;
-      canvas.height = 60;
-      await page.render({ canvas, viewport: page.getViewport({ scale: 1 }) }).promise;
-      canvas.width = 0;
-      canvas.height = 0;
-    } catch {
-      // Only a warm-up: the real document reports its own errors.
-    } finally {
-      await task.destroy().catch(() => undefined);
-    }
-  })();
-  return warmed;
-}
-
-/** A document whose parsing began as soon as its download arrived, while it is being stored. */
-let prepared: { name: string; bytes: Uint8Array; task: PDFDocumentLoadingTask } | null = null;
-
-/** Starts parsing a downloaded file ahead of the view that will show it (one at a time). */
-export function prepare(name: string, bytes: Uint8Array): void {
-  discardPrepared();
-  // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
-  // is this one.
-  const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
-  task.promise.catch(() => undefined); // reported by the view that takes it, if any
-  prepared = { name, bytes: bytes.slice(), task };
-}
-
-/** Drops a prepared document that no view took. */
-export function discardPrepared(): void {
-  if (prepared) void prepared.task.destroy().catch(() => undefined);
-  prepared = null;
-}
-
-/** The prepared parse of exactly these bytes under that name, handed over once; else null. */
-function takePrepared(name: string, data: Uint8Array): PDFDocumentLoadingTask | null {
-  const found = prepared;
-  prepared = null;
-  if (!found) return null;
-  if (found.name === name && sameBytes(found.bytes, data)) return found.task;
-  void found.task.destroy().catch(() => undefined);
-  return null;
-}
+export { discardPrepared, prepare, warmUp } from './preparedPdf';
 
 export interface PdfViewProps {
   /** Name of the file in the documents directory. */
@@ -109,29 +47,36 @@ const defaultAspect = 11 / 8.5;
 
 const fill: CSSProperties = { width: '100%', height: '100%' };
 
+interface Opened {
+  pdf: PDFDocumentProxy;
+  /** Its first page, already drawn off screen while the file was stored; null if it was not. */
+  firstPage: FirstPage | null;
+}
+
 export default function PdfView({ fileName, read, log }: PdfViewProps) {
-  const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+  const [opened, setOpened] = useState<Opened | null>(null);
   const [failed, setFailed] = useState(false);
 
   // Layout effects: the work starts in the frame the view appears in, not one frame later.
   useLayoutEffect(() => {
     let cancelled = false;
     let task: PDFDocumentLoadingTask | null = null;
-    setPdf(null);
+    let firstPage: FirstPage | null = null;
+    setOpened(null);
     setFailed(false);
     void (async () => {
       try {
         const data = await read(fileName);
         if (cancelled) return;
+        const ahead = takePrepared(fileName, data);
+        firstPage = ahead?.firstPage ?? null;
         // No onPassword handler: a password-protected file rejects like any unreadable one.
-        task =
-          takePrepared(fileName, data) ??
-          getDocument({ data, worker: pdfWorker(), ...openOptions });
-        const doc = await task.promise;
+        task = ahead?.task ?? getDocument({ data, worker: pdfWorker(), ...openOptions });
+        const pdf = await task.promise;
         if (cancelled) return;
         // Ask for the first page now; its slot picks up the same request once it is laid out.
-        void doc.getPage(1).catch(() => undefined);
-        setPdf(doc);
+        if (!firstPage) void pdf.getPage(1).catch(() => undefined);
+        setOpened({ pdf, firstPage });
       } catch (error) {
         if (cancelled) return;
         log(errorText(error));
@@ -140,6 +85,7 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
     })();
     return () => {
       cancelled = true;
+      firstPage?.release();
       void task?.destroy();
     };
   }, [fileName, read, log]);
@@ -151,8 +97,8 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
       </div>
     );
   }
-  if (!pdf) return <div style={fill} />;
-  return <Pages pdf={pdf} log={log} />;
+  if (!opened) return <div style={fill} />;
+  return <Pages pdf={opened.pdf} firstPage={opened.firstPage} log={log} />;
 }
 
 /** Pages this far from the one in view, or nearer, are built in full (their neighbours' canvases
@@ -167,7 +113,13 @@ const slotStyle: CSSProperties = {
 };
 const placeholderStyle: CSSProperties = { ...slotStyle, overflow: 'hidden' };
 
-function Pages({ pdf, log }: { pdf: PDFDocumentProxy; log(line: string): void }) {
+interface PagesProps {
+  pdf: PDFDocumentProxy;
+  firstPage: FirstPage | null;
+  log(line: string): void;
+}
+
+function Pages({ pdf, firstPage, log }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
@@ -262,6 +214,7 @@ function Pages({ pdf, log }: { pdf: PDFDocumentProxy; log(line: string): void })
         aspect={aspect}
         live={live.has(i)}
         onAspect={i === 0 ? setAspect : undefined}
+        drawn={i === 0 ? firstPage : null}
         onPainted={setPaintedState}
         onError={onPageError}
         goTo={goTo}
@@ -303,6 +256,8 @@ interface SlotProps {
   aspect: number;
   live: boolean;
   onAspect?: (aspect: number) => void;
+  /** This page already drawn off screen, to copy instead of drawing it again. */
+  drawn: FirstPage | null;
   onPainted(page: number, painted: boolean): void;
   onError(page: number, error: unknown): void;
   goTo(page: number): void;
@@ -337,8 +292,20 @@ async function pageOfDest(pdf: PDFDocumentProxy, dest: unknown): Promise<number 
 
 // Memoised: a scroll that changes the current page re-renders only the slots whose `live` changed.
 const PageSlot = memo(function PageSlot(props: SlotProps) {
-  const { pdf, index, count, width, height, aspect, live, onAspect, onPainted, onError, goTo } =
-    props;
+  const {
+    pdf,
+    index,
+    count,
+    width,
+    height,
+    aspect,
+    live,
+    onAspect,
+    drawn,
+    onPainted,
+    onError,
+    goTo,
+  } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   const [links, setLinks] = useState<Link[]>([]);
@@ -353,23 +320,25 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       try {
         page = await pdf.getPage(index + 1);
         if (cancelled) return;
-        const unscaled = page.getViewport({ scale: 1 });
-        const viewport = page.getViewport({ scale: width / unscaled.width });
+        const layout = pageLayout(page, width);
+        const { viewport } = layout;
         setPageHeight(viewport.height);
         onAspect?.(viewport.height / viewport.width);
-        const scale = outputScale(window.devicePixelRatio, viewport.width, viewport.height);
-        const pixels = canvasSize(viewport.width, viewport.height, scale);
-        canvas.width = pixels.width;
-        canvas.height = pixels.height;
-        canvas.style.width = `${viewport.width}px`;
-        canvas.style.height = `${viewport.height}px`;
-        task = page.render({
-          canvas,
-          viewport,
-          transform: [pixels.width / viewport.width, 0, 0, pixels.height / viewport.height, 0, 0],
-        });
-        await task.promise;
+        fitCanvas(canvas, layout);
+        // Taken once: the page drawn again later (after a swipe away and back) is drawn anew.
+        const taken = await drawn?.take(width);
+        // Same pixels too (the device's pixel ratio can change meanwhile, with the zoom).
+        const ready = taken?.width === canvas.width && taken.height === canvas.height;
+        if (taken) {
+          if (ready && !cancelled) canvas.getContext('2d')?.drawImage(taken, 0, 0);
+          drawn?.release();
+        }
         if (cancelled) return;
+        if (!ready) {
+          task = drawPage(page, canvas, layout);
+          await task.promise;
+          if (cancelled) return;
+        }
         canvas.setAttribute('data-painted', '');
         onPainted(index, true);
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
@@ -405,7 +374,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       onPainted(index, false);
       setLinks([]);
     };
-  }, [pdf, index, width, live, onAspect, onPainted, onError]);
+  }, [pdf, index, width, live, onAspect, drawn, onPainted, onError]);
 
   const shownHeight = pageHeight ?? width * aspect;
   const tall = shownHeight > height;

@@ -1,0 +1,178 @@
+// pdf.js work done before the PDF view needs it: one shared worker, a warm-up run, and a
+// downloaded document opened (and its first page drawn off screen) while it is still being stored.
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  type PageViewport,
+  type PDFDocumentLoadingTask,
+  type PDFPageProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { canvasSize, outputScale } from './pdfLayout';
+import { warmUpPdf } from './warmUpPdf';
+import { sameBytes } from '../../../../lib/sameBytes';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+let sharedWorker: PDFWorker | null = null;
+
+/** One worker for every document; starting it when this chunk loads lets its script load and
+ * compile while the file is still downloading. */
+export function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+pdfWorker();
+
+/** Opening options shared by every document. */
+export const openOptions = { isEvalSupported: false, enableXfa: false } as const;
+
+/** How a page is laid out `width` CSS pixels wide: its viewport and its canvas in device pixels. */
+export function pageLayout(
+  page: PDFPageProxy,
+  width: number,
+): { viewport: PageViewport; pixels: { width: number; height: number } } {
+  const unscaled = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: width / unscaled.width });
+  const scale = outputScale(window.devicePixelRatio, viewport.width, viewport.height);
+  return { viewport, pixels: canvasSize(viewport.width, viewport.height, scale) };
+}
+
+/** Gives `canvas` that layout's size, in device and in CSS pixels. */
+export function fitCanvas(
+  canvas: HTMLCanvasElement,
+  { viewport, pixels }: ReturnType<typeof pageLayout>,
+): void {
+  canvas.width = pixels.width;
+  canvas.height = pixels.height;
+  canvas.style.width = `${viewport.width}px`;
+  canvas.style.height = `${viewport.height}px`;
+}
+
+/** Starts drawing `page` into a canvas already fitted to `layout`. */
+export function drawPage(
+  page: PDFPageProxy,
+  canvas: HTMLCanvasElement,
+  { viewport, pixels }: ReturnType<typeof pageLayout>,
+): RenderTask {
+  return page.render({
+    canvas,
+    viewport,
+    transform: [pixels.width / viewport.width, 0, 0, pixels.height / viewport.height, 0, 0],
+  });
+}
+
+let warmed: Promise<void> | null = null;
+
+/** Opens and draws a tiny built-in document once, off screen, so that the first real document
+ * does not pay for pdf.js's first run. Never rejects. */
+export function warmUp(): Promise<void> {
+  warmed ??= (async () => {
+    const task = getDocument({ data: warmUpPdf(), worker: pdfWorker(), ...openOptions });
+    try {
+      const page = await (await task.promise).getPage(1);
+      const canvas = document.createElement('canvas');
+      canvas.width = 60;
+      canvas.height = 60;
+      await page.render({ canvas, viewport: page.getViewport({ scale: 1 }) }).promise;
+      canvas.width = 0;
+      canvas.height = 0;
+    } catch {
+      // Only a warm-up: the real document reports its own errors.
+    } finally {
+      await task.destroy().catch(() => undefined);
+    }
+  })();
+  return warmed;
+}
+
+/** A document's first page drawn off screen at the width the view is expected to have. */
+export interface FirstPage {
+  /** The drawn canvas, once, if it was drawn `width` CSS pixels wide; else null. The caller
+   * copies it and then calls `release`. */
+  take(width: number): Promise<HTMLCanvasElement | null>;
+  /** Stops the drawing and frees the canvas's pixels. */
+  release(): void;
+}
+
+function drawFirstPage(task: PDFDocumentLoadingTask, width: number): FirstPage {
+  const canvas = document.createElement('canvas');
+  let render: RenderTask | null = null;
+  let stopped = false;
+  let taken = false;
+  const drawn = (async () => {
+    const page = await (await task.promise).getPage(1);
+    if (stopped) return false;
+    const layout = pageLayout(page, width);
+    fitCanvas(canvas, layout);
+    render = drawPage(page, canvas, layout);
+    await render.promise;
+    return !stopped;
+  })().catch(() => false);
+  const free = (): void => {
+    canvas.width = 0;
+    canvas.height = 0;
+  };
+  const release = (): void => {
+    stopped = true;
+    render?.cancel();
+    // Resized only once pdf.js has let go of it.
+    void drawn.then(free);
+  };
+  return {
+    async take(wanted) {
+      if (taken || stopped || wanted !== width) {
+        release();
+        return null;
+      }
+      taken = true;
+      return (await drawn) && !stopped ? canvas : null;
+    },
+    release,
+  };
+}
+
+/** A document whose opening began as soon as its download arrived, while it is being stored. */
+let prepared: {
+  name: string;
+  bytes: Uint8Array;
+  task: PDFDocumentLoadingTask;
+  firstPage: FirstPage;
+} | null = null;
+
+/** Starts opening a downloaded file ahead of the view that will show it (one at a time), and
+ * drawing its first page at the window's width, which the view spans. */
+export function prepare(name: string, bytes: Uint8Array): void {
+  discardPrepared();
+  // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
+  // is this one.
+  const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
+  task.promise.catch(() => undefined); // reported by the view that takes it, if any
+  const firstPage = drawFirstPage(task, document.documentElement.clientWidth);
+  prepared = { name, bytes: bytes.slice(), task, firstPage };
+}
+
+/** Drops a prepared document that no view took. */
+export function discardPrepared(): void {
+  if (prepared) {
+    prepared.firstPage.release();
+    void prepared.task.destroy().catch(() => undefined);
+  }
+  prepared = null;
+}
+
+/** The prepared opening of exactly these bytes under that name, handed over once; else null. */
+export function takePrepared(
+  name: string,
+  data: Uint8Array,
+): { task: PDFDocumentLoadingTask; firstPage: FirstPage } | null {
+  const found = prepared;
+  prepared = null;
+  if (!found) return null;
+  if (found.name === name && sameBytes(found.bytes, data)) return found;
+  found.firstPage.release();
+  void found.task.destroy().catch(() => undefined);
+  return null;
+}
