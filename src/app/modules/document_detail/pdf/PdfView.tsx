@@ -306,40 +306,48 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     onError,
     goTo,
   } = props;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The canvas is made here rather than by React, so that a page drawn ahead can be put in as it is.
+  const holderRef = useRef<HTMLDivElement>(null);
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   const [links, setLinks] = useState<Link[]>([]);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!live || !canvas || width <= 0) return;
+    const holder = holderRef.current;
+    if (!live || !holder || width <= 0) return;
     let cancelled = false;
     let task: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
+    let canvas: HTMLCanvasElement | null = null;
+    const show = (shown: HTMLCanvasElement): HTMLCanvasElement => {
+      shown.setAttribute('aria-hidden', 'true');
+      shown.style.display = 'block';
+      holder.appendChild(shown);
+      return (canvas = shown);
+    };
     void (async () => {
       try {
         page = await pdf.getPage(index + 1);
         if (cancelled) return;
         const layout = pageLayout(page, width);
-        const { viewport } = layout;
+        const { viewport, pixels } = layout;
         setPageHeight(viewport.height);
         onAspect?.(viewport.height / viewport.width);
-        fitCanvas(canvas, layout);
         // Taken once: the page drawn again later (after a swipe away and back) is drawn anew.
         const taken = await drawn?.take(width);
         // Same pixels too (the device's pixel ratio can change meanwhile, with the zoom).
-        const ready = taken?.width === canvas.width && taken.height === canvas.height;
-        if (taken) {
-          if (ready && !cancelled) canvas.getContext('2d')?.drawImage(taken, 0, 0);
-          drawn?.release();
-        }
-        if (cancelled) return;
-        if (!ready) {
-          task = drawPage(page, canvas, layout);
+        let shown: HTMLCanvasElement;
+        if (taken && !cancelled && taken.width === pixels.width && taken.height === pixels.height) {
+          shown = show(taken);
+        } else {
+          if (taken) taken.width = taken.height = 0;
+          if (cancelled) return;
+          shown = show(document.createElement('canvas'));
+          fitCanvas(shown, layout);
+          task = drawPage(page, shown, layout);
           await task.promise;
           if (cancelled) return;
         }
-        canvas.setAttribute('data-painted', '');
+        shown.setAttribute('data-painted', '');
         onPainted(index, true);
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
         const found: Link[] = [];
@@ -366,10 +374,12 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     return () => {
       cancelled = true;
       task?.cancel();
-      // Zero-sized before it leaves the DOM, so the browser frees its pixels at once.
-      canvas.width = 0;
-      canvas.height = 0;
-      canvas.removeAttribute('data-painted');
+      // Zero-sized as it leaves the DOM, so the browser frees its pixels at once.
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+        canvas.remove();
+      }
       page?.cleanup();
       onPainted(index, false);
       setLinks([]);
@@ -400,10 +410,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           background: '#FFFFFF',
         }}
       >
-        {live && (
-          // A new canvas per width: pdf.js refuses a canvas whose previous render is still ending.
-          <canvas key={width} ref={canvasRef} aria-hidden="true" style={{ display: 'block' }} />
-        )}
+        <div ref={holderRef} />
         {links.map((link, i) => {
           const [left, top, right, bottom] = link.area;
           const style: CSSProperties = {

@@ -90,10 +90,10 @@ export function warmUp(): Promise<void> {
 
 /** A document's first page drawn off screen at the width the view is expected to have. */
 export interface FirstPage {
-  /** The drawn canvas, once, if it was drawn `width` CSS pixels wide; else null. The caller
-   * copies it and then calls `release`. */
+  /** The drawn canvas, once, if it was drawn `width` CSS pixels wide; else null. From then on
+   * the canvas is the caller's, to show and to free. */
   take(width: number): Promise<HTMLCanvasElement | null>;
-  /** Stops the drawing and frees the canvas's pixels. */
+  /** Stops the drawing and frees the canvas's pixels, unless it was handed over. */
   release(): void;
 }
 
@@ -101,7 +101,8 @@ function drawFirstPage(task: PDFDocumentLoadingTask, width: number): FirstPage {
   const canvas = document.createElement('canvas');
   let render: RenderTask | null = null;
   let stopped = false;
-  let taken = false;
+  let asked = false;
+  let handedOver = false;
   const drawn = (async () => {
     const page = await (await task.promise).getPage(1);
     if (stopped) return false;
@@ -109,26 +110,31 @@ function drawFirstPage(task: PDFDocumentLoadingTask, width: number): FirstPage {
     fitCanvas(canvas, layout);
     render = drawPage(page, canvas, layout);
     await render.promise;
-    return !stopped;
+    return true;
   })().catch(() => false);
-  const free = (): void => {
-    canvas.width = 0;
-    canvas.height = 0;
-  };
   const release = (): void => {
+    if (handedOver) return;
     stopped = true;
     render?.cancel();
     // Resized only once pdf.js has let go of it.
-    void drawn.then(free);
+    void drawn.then(() => {
+      canvas.width = 0;
+      canvas.height = 0;
+    });
   };
   return {
     async take(wanted) {
-      if (taken || stopped || wanted !== width) {
+      if (asked || stopped || wanted !== width) {
         release();
         return null;
       }
-      taken = true;
-      return (await drawn) && !stopped ? canvas : null;
+      asked = true;
+      if (!(await drawn) || stopped) {
+        release();
+        return null;
+      }
+      handedOver = true;
+      return canvas;
     },
     release,
   };
