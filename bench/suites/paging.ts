@@ -23,10 +23,20 @@ async function waitForSample(page: Page, count: number): Promise<PagingSample> {
   );
 }
 
-/** The list request as the app sends it, timed from the call to the last byte of the body. */
-async function rawRequest(page: Page, apiUrl: string, pageNumber: number, token: string) {
+/**
+ * The list request as the app sends it, timed from the call to the last byte of the body; with
+ * `show`, to the end of the frame that shows one new element after it instead: what a client that
+ * did no work at all with the reply would take to show it (the floor under the app's figure).
+ */
+async function rawRequest(
+  page: Page,
+  apiUrl: string,
+  pageNumber: number,
+  token: string,
+  show = false,
+) {
   return page.evaluate(
-    async ({ apiUrl, pageNumber, token }) => {
+    async ({ apiUrl, pageNumber, token, show }) => {
       const started = performance.now();
       const response = await fetch(`${apiUrl}/document?per_page=10&page=${pageNumber}`, {
         method: 'POST',
@@ -39,9 +49,16 @@ async function rawRequest(page: Page, apiUrl: string, pageNumber: number, token:
       });
       await response.arrayBuffer();
       if (!response.ok) throw new Error(`list request: ${response.status}`);
-      return performance.now() - started;
+      if (!show) return performance.now() - started;
+      const shown = document.createElement('div');
+      shown.textContent = `page ${pageNumber}`;
+      shown.style.cssText = 'position:fixed;left:0;bottom:0;background:#fff';
+      document.body.append(shown);
+      const end = await window.__bench!.nextPaint();
+      shown.remove();
+      return end - started;
     },
-    { apiUrl, pageNumber, token },
+    { apiUrl, pageNumber, token, show },
   );
 }
 
@@ -49,6 +66,8 @@ export interface PagingDetail {
   samples: (PagingSample & {
     page: number;
     rawMs: number;
+    /** The same request, then one element shown: no client can show the rows sooner. */
+    floorMs: number;
     appRequest: { start: number; end: number } | null;
   })[];
 }
@@ -103,7 +122,11 @@ export async function paging(
         throw new Error(`expected page ${number}, app loaded ${pages.last}`);
       const request = await appRequest(page, number, sample.triggerAt);
       const rawMs = await rawRequest(page, apiUrl, number, token);
-      if (i > 0) detail.samples.push({ ...sample, page: number, rawMs, appRequest: request });
+      await sleep(100);
+      const floorMs = await rawRequest(page, apiUrl, number, token, true);
+      if (i > 0) {
+        detail.samples.push({ ...sample, page: number, rawMs, floorMs, appRequest: request });
+      }
       await sleep(200);
     }
   } finally {
@@ -128,6 +151,14 @@ export async function paging(
         samples: shown,
         reference: raw,
         budget: { max: 1.1, on: 'ratio' },
+      }),
+      figure({
+        id: link ? 'paging.link.floor' : 'paging.floor',
+        label: `paging${link ? ` (${link})` : ''}: the raw request, then one element shown`,
+        unit: 'ms',
+        samples: detail.samples.map((s) => s.floorMs),
+        reference: raw,
+        note: 'the least any client can take to show the rows',
       }),
     ],
     detail,
