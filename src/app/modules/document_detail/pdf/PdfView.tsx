@@ -256,7 +256,7 @@ interface SlotProps {
   aspect: number;
   live: boolean;
   onAspect?: (aspect: number) => void;
-  /** This page already drawn off screen, to copy instead of drawing it again. */
+  /** This page already drawn off screen, to be put in instead of drawn again. */
   drawn: FirstPage | null;
   onPainted(page: number, painted: boolean): void;
   onError(page: number, error: unknown): void;
