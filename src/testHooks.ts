@@ -3,6 +3,7 @@
 import type { AppServices } from './app/services';
 import { scriptablePushMessaging, type ScriptablePushMessaging } from './platform/push';
 import { createWebDocuments } from './platform/webDocuments';
+import { DOWNLOADS_FOLDER } from './app/deviceServices';
 import { navigator, registry } from './toolkit';
 import { Helpers } from './app/helpers/Helpers';
 
@@ -12,6 +13,8 @@ export interface VesraTestHooks {
   readDocument(name: string): Promise<string | null>;
   /** Its size in bytes; null when it does not exist. */
   documentSize(name: string): Promise<number | null>;
+  /** A downloaded file's size in bytes; null when it does not exist. */
+  downloadSize(name: string): Promise<number | null>;
   /** The names of the route entries on the stack, bottom first ("dialog" for a dialog). */
   stack(): string[];
   navigator: typeof navigator;
@@ -35,6 +38,7 @@ export function withTestHooks(services: AppServices): AppServices {
   const isIOS = localStorage.getItem(keys.ios) === '1';
   // What storage itself holds (the tests run in the browser), not the app's in-memory copy.
   const stored = createWebDocuments();
+  const downloaded = createWebDocuments({ folder: DOWNLOADS_FOLDER });
   window.__vesraTest = {
     push,
     async readDocument(name) {
@@ -43,6 +47,10 @@ export function withTestHooks(services: AppServices): AppServices {
     },
     async documentSize(name) {
       const bytes = await stored.readOrNull(name);
+      return bytes ? bytes.byteLength : null;
+    },
+    async downloadSize(name) {
+      const bytes = await downloaded.readOrNull(name);
       return bytes ? bytes.byteLength : null;
     },
     stack: () => navigator.stack.map((e) => (e.kind === 'route' ? e.name : 'dialog')),

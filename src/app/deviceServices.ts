@@ -35,23 +35,28 @@ function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
   return noPushMessaging();
 }
 
+type Storage = Pick<AppServices, 'documents' | 'downloads' | 'store' | 'tokens'>;
+
+/** The folder of the documents directory that holds downloaded files. */
+export const DOWNLOADS_FOLDER = 'downloads';
+
 /** Opens the documents directory and the key-value store (once, at start-up). */
-export async function openStorage(): Promise<Pick<AppServices, 'documents' | 'store' | 'tokens'>> {
+export async function openStorage(): Promise<Storage> {
   const isNative = Capacitor.isNativePlatform();
+  const documents = isNative ? await createCapacitorDocuments() : createWebDocuments();
   // A downloaded document is read straight back by the PDF view: that read is served from memory.
-  const documents = withLastWrittenFile(
-    isNative ? await createCapacitorDocuments() : createWebDocuments(),
+  const downloads = withLastWrittenFile(
+    isNative
+      ? await createCapacitorDocuments(undefined, DOWNLOADS_FOLDER)
+      : createWebDocuments({ folder: DOWNLOADS_FOLDER }),
   );
   const store = await openKeyValueStore(documents);
   const tokens = isNative ? secureTokenVault(store) : storeTokenVault(store);
-  return { documents, store, tokens };
+  return { documents, downloads, store, tokens };
 }
 
 /** The remaining device services, once the configuration is known. */
-export function deviceServices(
-  storage: Pick<AppServices, 'documents' | 'store' | 'tokens'>,
-  config: EnvConfig,
-): AppServices {
+export function deviceServices(storage: Storage, config: EnvConfig): AppServices {
   const platform = capacitorPlatformFacts();
   return {
     ...storage,

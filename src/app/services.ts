@@ -13,7 +13,11 @@ export type EnvConfig = ReadonlyMap<string, string>;
 
 /** Everything the app needs from the device, made once in main (tests hand in their own). */
 export interface AppServices {
+  /** The app's own files (the key-value store). */
   documents: DocumentsDirectory;
+  /** Downloaded document files, in a folder of their own so that no download can replace one of
+   * the app's own files. */
+  downloads: DocumentsDirectory;
   store: KeyValueStore;
   tokens: TokenVault;
   http: HttpClient;

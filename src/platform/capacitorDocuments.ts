@@ -13,18 +13,25 @@ import type { DocumentsDirectory } from './types';
  */
 export async function createCapacitorDocuments(
   directory: Directory = Directory.Data,
+  /** A folder inside the directory, created with its first file. */
+  folder?: string,
 ): Promise<DocumentsDirectory> {
-  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  if (folder !== undefined) checkFileName(folder);
+  const { uri } = await Filesystem.getUri({ directory, path: folder ?? '' });
   const path = decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  const at = (name: string): string => {
+    checkFileName(name);
+    return folder === undefined ? name : `${folder}/${name}`;
+  };
 
   const readOrNull = async (name: string): Promise<Uint8Array | null> => {
-    checkFileName(name);
+    const file = at(name);
     try {
-      await Filesystem.stat({ directory, path: name });
+      await Filesystem.stat({ directory, path: file });
     } catch {
       return null;
     }
-    const { data } = await Filesystem.readFile({ directory, path: name });
+    const { data } = await Filesystem.readFile({ directory, path: file });
     // Without an encoding the native side answers base64; only the web answers a Blob.
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return base64ToBytes(data);
@@ -34,10 +41,9 @@ export async function createCapacitorDocuments(
     path,
 
     async write(name, bytes) {
-      checkFileName(name);
       await Filesystem.writeFile({
         directory,
-        path: name,
+        path: at(name),
         data: bytesToBase64(bytes),
         recursive: true,
       });
@@ -51,9 +57,9 @@ export async function createCapacitorDocuments(
 
     readOrNull,
 
-    async rename(from, to) {
-      checkFileName(from);
-      checkFileName(to);
+    async rename(fromName, toName) {
+      const from = at(fromName);
+      const to = at(toName);
       try {
         await Filesystem.rename({ directory, from, to, toDirectory: directory });
       } catch (error) {
@@ -72,13 +78,13 @@ export async function createCapacitorDocuments(
     },
 
     async remove(name) {
-      checkFileName(name);
+      const file = at(name);
       try {
-        await Filesystem.deleteFile({ directory, path: name });
+        await Filesystem.deleteFile({ directory, path: file });
       } catch (error) {
         let exists = true;
         try {
-          await Filesystem.stat({ directory, path: name });
+          await Filesystem.stat({ directory, path: file });
         } catch {
           exists = false;
         }

@@ -43,17 +43,26 @@ describe('node documents directory', () => {
     expect(await docs.read('f')).toEqual(new Uint8Array([9]));
   });
 
-  it.each(['', '.', '..', 'a/b', '/etc', 'nul\0byte'])(
-    'rejects the name %j for every operation',
-    async (name) => {
-      await expect(docs.write(name, new Uint8Array([1]))).rejects.toThrow('Invalid file name');
-      await expect(docs.read(name)).rejects.toThrow('Invalid file name');
-      await expect(docs.readOrNull(name)).rejects.toThrow('Invalid file name');
-      await expect(docs.remove(name)).rejects.toThrow('Invalid file name');
-      await expect(docs.rename('x', name)).rejects.toThrow('Invalid file name');
-      await expect(docs.rename(name, 'x')).rejects.toThrow('Invalid file name');
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'a/b',
+    '/etc',
+    'nul\0byte',
+    '..\\x',
+    'a\\b',
+    'new\nline',
+    'del\x7f',
+    'c1\x85',
+  ])('rejects the name %j for every operation', async (name) => {
+    await expect(docs.write(name, new Uint8Array([1]))).rejects.toThrow('Invalid file name');
+    await expect(docs.read(name)).rejects.toThrow('Invalid file name');
+    await expect(docs.readOrNull(name)).rejects.toThrow('Invalid file name');
+    await expect(docs.remove(name)).rejects.toThrow('Invalid file name');
+    await expect(docs.rename('x', name)).rejects.toThrow('Invalid file name');
+    await expect(docs.rename(name, 'x')).rejects.toThrow('Invalid file name');
+  });
 
   it('does not touch anything outside the directory for a rejected name', async () => {
     await docs.write('inside', new Uint8Array([1]));

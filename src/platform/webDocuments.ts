@@ -21,6 +21,8 @@ function done(tx: IDBTransaction): Promise<void> {
 export interface WebDocumentsOptions {
   databaseName?: string;
   path?: string;
+  /** A folder inside the directory: its files are kept apart from the directory's own. */
+  folder?: string;
   factory?: IDBFactory;
 }
 
@@ -29,7 +31,14 @@ export interface WebDocumentsOptions {
  * bytes are stored as Uint8Array values (structured clone), so nothing is re-encoded.
  */
 export function createWebDocuments(options: WebDocumentsOptions = {}): DocumentsDirectory {
-  const { databaseName = 'vesra_documents', path = '/documents' } = options;
+  const { databaseName = 'vesra_documents', folder } = options;
+  if (folder !== undefined) checkFileName(folder);
+  const path = (options.path ?? '/documents') + (folder === undefined ? '' : `/${folder}`);
+  // A plain name never holds "/", so a folder's keys can never meet the directory's own.
+  const key = (name: string): string => {
+    checkFileName(name);
+    return folder === undefined ? name : `${folder}/${name}`;
+  };
   let db: Promise<IDBDatabase> | null = null;
 
   const database = (): Promise<IDBDatabase> => {
@@ -46,9 +55,9 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
   };
 
   const readOrNull = async (name: string): Promise<Uint8Array | null> => {
-    checkFileName(name);
+    const id = key(name);
     const tx = (await database()).transaction(STORE, 'readonly');
-    const value: unknown = await settle(tx.objectStore(STORE).get(name));
+    const value: unknown = await settle(tx.objectStore(STORE).get(id));
     return value instanceof Uint8Array ? value : null;
   };
 
@@ -56,10 +65,10 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
     path,
 
     async write(name, bytes) {
-      checkFileName(name);
+      const id = key(name);
       const tx = (await database()).transaction(STORE, 'readwrite');
       // A copy, so a caller that reuses its buffer cannot change what was stored.
-      tx.objectStore(STORE).put(bytes.slice(), name);
+      tx.objectStore(STORE).put(bytes.slice(), id);
       await done(tx);
     },
 
@@ -72,28 +81,28 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
     readOrNull,
 
     async rename(from, to) {
-      checkFileName(from);
-      checkFileName(to);
+      const source = key(from);
+      const target = key(to);
       // One transaction: the move is atomic, as a file system rename is.
       const tx = (await database()).transaction(STORE, 'readwrite');
       const files = tx.objectStore(STORE);
-      const value: unknown = await settle(files.get(from));
+      const value: unknown = await settle(files.get(source));
       if (!(value instanceof Uint8Array)) {
         tx.abort();
         await done(tx).catch(() => undefined);
         throw new Error(`No such file: ${from}`);
       }
-      if (from !== to) {
-        files.put(value, to);
-        files.delete(from);
+      if (source !== target) {
+        files.put(value, target);
+        files.delete(source);
       }
       await done(tx);
     },
 
     async remove(name) {
-      checkFileName(name);
+      const id = key(name);
       const tx = (await database()).transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).delete(name);
+      tx.objectStore(STORE).delete(id);
       await done(tx);
     },
   };

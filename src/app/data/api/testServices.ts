@@ -128,6 +128,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   return {
     services: {
       documents,
+      downloads: createNodeDocuments(join(dir, 'downloads')),
       store,
       tokens: storeTokenVault(store),
       http: fetchHttpClient(),

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -31,6 +30,8 @@ type ApiHandler = (req: Received, res: ServerResponse) => void;
 let server: Server;
 let address: string;
 let dir: string;
+/** The downloads folder inside `dir`. */
+let downloadsDir: string;
 let services: AppServices;
 const received: Received[] = [];
 const files = new Map<string, Uint8Array>();
@@ -78,8 +79,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   address = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   dir = await mkdtemp(join(tmpdir(), 'vesra-detail-'));
+  downloadsDir = join(dir, 'downloads');
   services = {
     documents: createNodeDocuments(dir),
+    downloads: createNodeDocuments(downloadsDir),
     store: {
       read: () => undefined,
       has: () => false,
@@ -155,6 +158,22 @@ async function open(document: Document) {
   return { ctrl, entry, closed };
 }
 
+/** Opens it and, as the PDF view does once it has drawn the first page, reports it shown. */
+async function openShown(document: Document) {
+  const opened = await open(document);
+  await opened.ctrl.storeShown();
+  return opened;
+}
+
+/** Bytes that pass for a whole PDF: its header, then `body`, then its end-of-file marker. */
+function pdfLike(body: Uint8Array | number[] = []): Uint8Array {
+  const head = Buffer.from('%PDF-1.7\n');
+  const tail = Buffer.from('\n%%EOF\n');
+  return new Uint8Array(Buffer.concat([head, Buffer.from(body), tail]));
+}
+
+const downloaded = (name: string) => readFile(join(downloadsDir, name)).catch(() => null);
+
 const storageRequests = () => received.filter((r) => r.url.startsWith('/storage/'));
 
 describe('download', () => {
@@ -181,30 +200,85 @@ describe('download', () => {
       path: 'null',
       name: 'null',
     },
-  ])('$what', async ({ fields, path, name }) => {
-    const body = new Uint8Array(randomBytes(300_000)); // several chunks: all of it must land
+  ])('$what, and stores it only once the view has shown it', async ({ fields, path, name }) => {
+    const body = pdfLike(randomBytes(300_000)); // several chunks: all of it must land
     files.set(path, body);
     const { ctrl } = await open(makeDocument(fields));
 
     const url = ApiClient.storageUrl + path;
     expect(storageRequests().map((r) => r.url)).toEqual([`/storage/${path}`]);
-    expect(ctrl.pdfFile.value).toEqual({ name, path: `${dir}/${name}` });
-    expect(new Uint8Array(await readFile(join(dir, name)))).toEqual(body);
+    expect(ctrl.pdfFile.value).toEqual({ name, path: `${downloadsDir}/${name}` });
     expect(lines.filter((l) => l === url)).toHaveLength(1);
     expect(ctrl.downloadFailed.value).toBe(false);
+    // Read from memory until the view has opened it; nothing stored, no signing offered yet.
+    expect(await ctrl.readDownload(name)).toEqual(body);
+    expect(await downloaded(name)).toBeNull();
+    expect(ctrl.pdfReady.value).toBe(false);
+
+    await ctrl.storeShown();
+    expect(new Uint8Array((await downloaded(name))!)).toEqual(body);
+    expect(ctrl.pdfReady.value).toBe(true);
+    expect(await ctrl.readDownload(name)).toEqual(body);
   });
 
-  it('names the file by the text after the last "/", without decoding it', async () => {
-    files.set('docs/x%2Fy.pdf', new Uint8Array([1, 2, 3]));
-    const { ctrl } = await open(makeDocument({ file_ori: 'docs/x%2Fy.pdf' }));
-    expect(ctrl.pdfFile.value?.name).toBe('x%2Fy.pdf');
-    expect(await readFile(join(dir, 'x%2Fy.pdf'))).toEqual(Buffer.from([1, 2, 3]));
+  it.each([
+    {
+      what: 'an encoded slash stays part of the name',
+      stored: 'docs/x%2Fy.pdf',
+      sent: '/storage/docs/x%252Fy.pdf',
+      name: 'x%2Fy.pdf',
+    },
+    {
+      what: 'spaces, "#" and "?" stay part of the name',
+      stored: 'docs/Surat Tugas #1?.pdf',
+      sent: '/storage/docs/Surat%20Tugas%20%231%3F.pdf',
+      name: 'Surat Tugas #1?.pdf',
+    },
+    {
+      what: 'encoded dots are a plain folder name',
+      stored: '%2e%2e/x.pdf',
+      sent: '/storage/%252e%252e/x.pdf',
+      name: 'x.pdf',
+    },
+    {
+      what: "the store's file name lands in the downloads folder",
+      stored: 'docs/vesra_store.json',
+      sent: '/storage/docs/vesra_store.json',
+      name: 'vesra_store.json',
+    },
+  ])('$what', async ({ stored, sent, name }) => {
+    const storeFile = join(dir, 'vesra_store.json');
+    await writeFile(storeFile, '{"token":"kept"}');
+    files.set(sent.slice('/storage/'.length), pdfLike([1, 2, 3]));
+    const { ctrl } = await openShown(makeDocument({ file_ori: stored }));
+    expect(storageRequests().map((r) => r.url)).toEqual([sent]);
+    expect(ctrl.pdfFile.value?.name).toBe(name);
+    expect(await downloaded(name)).toEqual(Buffer.from(pdfLike([1, 2, 3])));
+    expect(await readFile(storeFile, 'utf8')).toBe('{"token":"kept"}');
+  });
+
+  it.each([
+    ['an empty name', 'docs/'],
+    ['"."', 'docs/.'],
+    ['".."', 'docs/..'],
+    ['a climb out of the storage', '../x.pdf'],
+    ['a climb through a folder', 'a/../../../x.pdf'],
+    ['a climb to an endpoint', '../../api/auth/validate'],
+    ['a backslash climb', '..\\x.pdf'],
+    ['a backslash in a name', 'docs/a\\b.pdf'],
+    ['a control character in the name', 'docs/tab\tname.pdf'],
+    ['a NUL in the name', 'docs/nul\0.pdf'],
+  ])('refuses %s without sending anything', async (_what, stored) => {
+    const { ctrl } = await open(makeDocument({ file_ori: stored }));
+    expect(ctrl.downloadFailed.value).toBe(true);
+    expect(ctrl.pdfFile.value).toBeNull();
+    expect(storageRequests()).toEqual([]);
   });
 
   it('sends none of the API headers, even after an authenticated call', async () => {
     ApiClient.authToken = 'secret-token';
     ApiClient.authorize();
-    files.set('docs/2021/a.pdf', new Uint8Array([1]));
+    files.set('docs/2021/a.pdf', pdfLike([1]));
     await open(makeDocument());
     const [request] = storageRequests();
     expect(request.method).toBe('GET');
@@ -215,70 +289,83 @@ describe('download', () => {
   });
 
   it('replaces an earlier file of the same name from another document', async () => {
-    files.set('one/same.pdf', new Uint8Array([1, 1, 1, 1]));
-    files.set('two/same.pdf', new Uint8Array([2, 2]));
-    await open(makeDocument({ file_ori: 'one/same.pdf' }));
+    files.set('one/same.pdf', pdfLike([1, 1, 1, 1]));
+    files.set('two/same.pdf', pdfLike([2, 2]));
+    await openShown(makeDocument({ file_ori: 'one/same.pdf' }));
     navigator.back();
-    await open(makeDocument({ file_ori: 'two/same.pdf' }));
-    expect(await readFile(join(dir, 'same.pdf'))).toEqual(Buffer.from([2, 2]));
+    await openShown(makeDocument({ file_ori: 'two/same.pdf' }));
+    expect(await downloaded('same.pdf')).toEqual(Buffer.from(pdfLike([2, 2])));
   });
 
-  it.each([404, 500])(
-    'treats a %i reply as a failed download and keeps the earlier good copy',
-    async (status) => {
-      const good = Buffer.from('%PDF-1.7 good copy');
-      await writeFile(join(dir, 'kept.pdf'), good);
-      statuses.set('docs/kept.pdf', status);
-      const { ctrl } = await open(makeDocument({ file_ori: 'docs/kept.pdf' }));
-      expect(ctrl.downloadFailed.value).toBe(true);
-      expect(ctrl.pdfFile.value).toBeNull();
-      expect(await readFile(join(dir, 'kept.pdf'))).toEqual(good);
-    },
-  );
+  const good = pdfLike(Buffer.from('good copy'));
+  const wholePdf = pdfLike(randomBytes(2000));
 
   it.each([
-    ['an empty name', 'docs/'],
-    ['"."', 'docs/.'],
-    ['".."', 'docs/..'],
-  ])('refuses %s without sending anything', async (_what, stored) => {
-    const { ctrl } = await open(makeDocument({ file_ori: stored }));
+    { what: 'a 404 reply', status: 404 },
+    { what: 'a 500 reply', status: 500 },
+    { what: 'an empty 200 body', body: new Uint8Array(0) },
+    { what: 'a 200 HTML page', body: Buffer.from('<!DOCTYPE html><html>Login Wi-Fi</html>') },
+    { what: 'a 200 PDF cut short', body: wholePdf.subarray(0, 1500) },
+  ])('$what is a failed download and keeps the earlier good copy', async (c) => {
+    await mkdir(downloadsDir, { recursive: true });
+    await writeFile(join(downloadsDir, 'kept.pdf'), good);
+    if (c.status) statuses.set('docs/kept.pdf', c.status);
+    else files.set('docs/kept.pdf', c.body!);
+    const { ctrl } = await open(makeDocument({ file_ori: 'docs/kept.pdf' }));
     expect(ctrl.downloadFailed.value).toBe(true);
     expect(ctrl.pdfFile.value).toBeNull();
-    expect(storageRequests()).toEqual([]);
+    expect(await downloaded('kept.pdf')).toEqual(Buffer.from(good));
   });
 
-  it('fails when the documents directory cannot be written', async () => {
+  it('a file the view cannot open is a failed download: the good copy stays, retry works', async () => {
+    await mkdir(downloadsDir, { recursive: true });
+    await writeFile(join(downloadsDir, 'kept.pdf'), good);
+    files.set('docs/kept.pdf', pdfLike([6, 6, 6]));
+    const { ctrl } = await open(makeDocument({ file_ori: 'docs/kept.pdf' }));
+    ctrl.pdfUnreadable();
+    expect(ctrl.downloadFailed.value).toBe(true);
+    expect(ctrl.pdfFile.value).toBeNull();
+    expect(ctrl.pdfReady.value).toBe(false);
+    await ctrl.storeShown(); // a late report of the failed file changes nothing
+    expect(await downloaded('kept.pdf')).toEqual(Buffer.from(good));
+
+    ctrl.retryDownload();
+    await when(() => ctrl.pdfFile.value !== null);
+    await ctrl.storeShown();
+    expect(await downloaded('kept.pdf')).toEqual(Buffer.from(pdfLike([6, 6, 6])));
+  });
+
+  it('fails when the downloads folder cannot be written', async () => {
     const blocker = join(dir, 'not-a-directory');
     await writeFile(blocker, 'x');
-    setServices({ ...services, documents: createNodeDocuments(join(blocker, 'docs')) });
-    files.set('docs/2021/a.pdf', new Uint8Array([1]));
-    const { ctrl } = await open(makeDocument());
+    setServices({ ...services, downloads: createNodeDocuments(join(blocker, 'docs')) });
+    files.set('docs/2021/a.pdf', pdfLike([1]));
+    const { ctrl } = await openShown(makeDocument());
     expect(ctrl.downloadFailed.value).toBe(true);
     expect(ctrl.pdfFile.value).toBeNull();
+    expect(ctrl.pdfReady.value).toBe(false);
   });
 
-  it('tells its listener of a good download before storing it, and when it will not be shown', async () => {
+  it('tells its listener of a good download, and when it will not be shown', async () => {
     const events: string[] = [];
-    const openListening = async (document: Document, docsPath = dir) => {
+    const openListening = async (document: Document) => {
       void navigator.toNamed('/document-detail', { arguments: document });
       const ctrl = registry.find(DocumentDetailCtrl);
       ctrl.downloadListener = {
-        downloaded: (name, bytes) =>
-          events.push(
-            `downloaded ${name} [${bytes.join(',')}] stored:${existsSync(join(docsPath, name))}`,
-          ),
+        downloaded: (name, bytes) => events.push(`downloaded ${name} ${bytes.length}`),
         discarded: () => events.push('discarded'),
       };
       await when(() => ctrl.pdfFile.value !== null || ctrl.downloadFailed.value);
       return ctrl;
     };
 
-    files.set('docs/heard.pdf', new Uint8Array([4, 2]));
+    files.set('docs/heard.pdf', pdfLike([4, 2]));
     const ctrl = await openListening(makeDocument({ file_ori: 'docs/heard.pdf' }));
     expect(ctrl.pdfFile.value?.name).toBe('heard.pdf');
-    navigator.back(); // the screen closes: nothing prepared may outlive it
-    expect(events).toEqual(['downloaded heard.pdf [4,2] stored:false', 'discarded']);
+    navigator.back(); // the screen closes: nothing prepared may outlive it, nothing is stored
+    expect(events).toEqual([`downloaded heard.pdf ${pdfLike([4, 2]).length}`, 'discarded']);
     expect(ctrl.downloadListener).toBeNull();
+    expect(await downloaded('heard.pdf')).toBeNull();
 
     events.length = 0;
     await openListening(makeDocument({ file_ori: 'docs/missing.pdf' }));
@@ -286,20 +373,17 @@ describe('download', () => {
     navigator.back();
 
     events.length = 0;
-    const blocker = join(dir, 'not-a-folder');
-    await writeFile(blocker, 'x');
-    const unwritable = join(blocker, 'docs');
-    setServices({ ...services, documents: createNodeDocuments(unwritable) });
-    files.set('docs/2021/a.pdf', new Uint8Array([1]));
-    await openListening(makeDocument(), unwritable);
-    expect(events).toEqual(['downloaded a.pdf [1] stored:false', 'discarded']);
+    files.set('docs/bad.pdf', pdfLike([1]));
+    const unreadable = await openListening(makeDocument({ file_ori: 'docs/bad.pdf' }));
+    unreadable.pdfUnreadable();
+    expect(events).toEqual([`downloaded bad.pdf ${pdfLike([1]).length}`, 'discarded']);
   });
 
   it('downloads again on retry and succeeds once the file is served', async () => {
     const { ctrl } = await open(makeDocument({ file_ori: 'late/c.pdf' }));
     expect(ctrl.downloadFailed.value).toBe(true);
 
-    files.set('late/c.pdf', new Uint8Array([9, 9]));
+    files.set('late/c.pdf', pdfLike([9, 9]));
     ctrl.retryDownload();
     expect(ctrl.downloadFailed.value).toBe(false); // back to the progress indicator at once
     await when(() => ctrl.pdfFile.value !== null || ctrl.downloadFailed.value);
@@ -308,8 +392,8 @@ describe('download', () => {
   });
 
   it('gives every opening its own controller with its own document', async () => {
-    files.set('docs/2021/a.pdf', new Uint8Array([1]));
-    files.set('docs/2021/b.pdf', new Uint8Array([2]));
+    files.set('docs/2021/a.pdf', pdfLike([1]));
+    files.set('docs/2021/b.pdf', pdfLike([2]));
     const first = await open(makeDocument({ id: '1', file_ori: 'docs/2021/a.pdf' }));
     first.ctrl.txtCtrl.text = 'typed';
     navigator.back();
@@ -329,8 +413,8 @@ describe('signing', () => {
   const signRequests = () => received.filter((r) => r.url === '/api/sign-document');
 
   async function openWithDialog() {
-    files.set('docs/2021/a.pdf', new Uint8Array([1]));
-    const opened = await open(makeDocument());
+    files.set('docs/2021/a.pdf', pdfLike([1]));
+    const opened = await openShown(makeDocument());
     void navigator.dialog({ title: 'Tanda Tangan Digital' });
     const dialog = navigator.top;
     if (dialog?.kind !== 'dialog') throw new Error('no dialog');
@@ -363,6 +447,15 @@ describe('signing', () => {
     ]);
     expect(ctrl.isLoading.value).toBe(false);
     expect(ctrl.txtCtrl.text).toBe(' ');
+  });
+
+  it('sends nothing before the view has drawn the first page', async () => {
+    files.set('docs/2021/a.pdf', pdfLike([1]));
+    const { ctrl } = await open(makeDocument());
+    ctrl.txtCtrl.text = 'pw';
+    await ctrl.signDocument();
+    expect(signRequests()).toEqual([]);
+    expect(ctrl.isLoading.value).toBe(false);
   });
 
   it('runs one request at a time and shows loading while it runs', async () => {

@@ -9,15 +9,19 @@ import {
 import { when } from 'mobx';
 import type { LocalFile } from '../../../platform/types';
 import { writeJson, type JsonValue } from '../../../lib/jsonText';
+import { looksLikeWholePdf } from '../../../lib/wholePdf';
+import { isPlainFileName } from '../../../platform/fileName';
 import type { Document } from '../../data/models/Document';
 import { ApiClient } from '../../data/api/ApiClient';
+import { fileNameOfUrl, storedFileUrl } from '../../data/api/storagePath';
 import { DocumentApi } from '../../data/api/DocumentApi';
 import { Helpers } from '../../helpers/Helpers';
 import { showFailure } from '../../helpers/failureMessage';
 import { services } from '../../services';
 import { HomeController } from '../home/HomeController';
 
-/** A download that gave no usable file: an error status or a name that cannot be a file. */
+/** A download that gave no usable file: an error status, a body that is not a whole PDF, a
+ * stored path that would leave the storage area or a name that cannot be a local file. */
 export class DownloadError extends Error {
   constructor(message: string) {
     super(message);
@@ -55,6 +59,9 @@ export class DocumentDetailCtrl extends Controller {
   readonly isLoading = new Observable(false);
   /** True after a download failed, until "Coba lagi" starts another one. */
   readonly downloadFailed = new Observable(false);
+  /** True once the PDF view has opened the file and drawn its first page, and the file is
+   * stored: only then can the user sign what they saw. */
+  readonly pdfReady = new Observable(false);
 
   /** Told of a good download before it is stored, so that its document can be opened meanwhile;
    * told when such a download will not be shown after all. */
@@ -65,6 +72,10 @@ export class DocumentDetailCtrl extends Controller {
   /** The signing dialog most recently opened. */
   private signDialog: DialogEntry | null = null;
   private downloading = false;
+  /** A download's bytes, kept until the PDF view has opened them; only then are they stored, so
+   * an unreadable body never replaces a good copy stored earlier under that name. */
+  private pending: { name: string; bytes: Uint8Array } | null = null;
+  private confirming = false;
 
   static get to(): DocumentDetailCtrl {
     return registry.find(DocumentDetailCtrl);
@@ -79,6 +90,8 @@ export class DocumentDetailCtrl extends Controller {
     // A download that lands after the screen closed is still stored, but prepares nothing.
     this.downloadListener?.discarded();
     this.downloadListener = null;
+    // A download nobody looked at was never shown to open: it is not stored.
+    this.pending = null;
   }
 
   /** Shows the document and downloads its file; a failure ends in `downloadFailed`, never throws. */
@@ -88,8 +101,11 @@ export class DocumentDetailCtrl extends Controller {
     this.downloading = true;
     this.downloadFailed.value = false;
     try {
-      const stored = document.signedAt == null ? document.fileOri : document.fileSpesimen;
-      const url = ApiClient.storageUrl + storedText(stored);
+      const stored = storedText(
+        document.signedAt == null ? document.fileOri : document.fileSpesimen,
+      );
+      const url = storedFileUrl(ApiClient.storageUrl, stored);
+      if (url === null) throw new DownloadError(`Stored path leaves the storage: ${stored}`);
       services().log(url);
       this.pdfFile.value = await this.createFileFromUrl(url);
     } catch (error) {
@@ -106,15 +122,15 @@ export class DocumentDetailCtrl extends Controller {
     if (document && !this.pdfFile.value) void this.setDocument(document);
   }
 
-  /** Downloads `url` without the API headers and writes the whole body into the documents
-   * directory under the URL's last segment. Only a 2xx body is written, so an error page never
-   * replaces a good earlier copy. */
+  /** Downloads `url` without the API headers; the file it names in the downloads folder (the
+   * URL's last segment, decoded) gets the body once the PDF view has opened it. Only a 2xx body
+   * that looks like a whole PDF gets that far. */
   async createFileFromUrl(url: string): Promise<LocalFile> {
-    const name = url.slice(url.lastIndexOf('/') + 1);
-    if (name === '' || name === '.' || name === '..') {
-      throw new DownloadError(`No file name in ${url}`);
+    const name = fileNameOfUrl(url);
+    if (name === null || !isPlainFileName(name)) {
+      throw new DownloadError(`No usable file name in ${url}`);
     }
-    const { http, documents } = services();
+    const { http, downloads } = services();
     const response = await http.send({
       method: 'GET',
       url,
@@ -124,14 +140,62 @@ export class DocumentDetailCtrl extends Controller {
     if (response.status < 200 || response.status > 299) {
       throw new DownloadError(`HTTP ${response.status} for ${url}`);
     }
-    this.downloadListener?.downloaded(name, response.body);
-    try {
-      await documents.write(name, response.body);
-    } catch (error) {
-      this.downloadListener?.discarded();
-      throw error;
+    if (!looksLikeWholePdf(response.body)) {
+      throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
     }
-    return { name, path: documents.path + '/' + name };
+    this.pending = { name, bytes: response.body };
+    this.downloadListener?.downloaded(name, response.body);
+    return { name, path: downloads.path + '/' + name };
+  }
+
+  /** What the PDF view reads: a download not stored yet from memory, else the stored file. Each
+   * read gets its own copy, as pdf.js takes over the buffer it is given. */
+  readonly readDownload = async (name: string): Promise<Uint8Array> => {
+    const pending = this.pending;
+    if (pending?.name === name) return pending.bytes.slice();
+    return services().downloads.read(name);
+  };
+
+  /** The PDF view opened the file and drew its first page: store it, then offer signing. (Bound
+   * handlers, so the view's effects keep them from render to render.) */
+  readonly pdfShown = (): void => void this.storeShown();
+
+  /** The PDF view could not open the file or draw its first page: a failed download. */
+  readonly pdfUnreadable = (): void => {
+    const file = this.pdfFile.value;
+    if (file) this.failShown(file);
+  };
+
+  /** Stores the download now shown (when it is not stored yet); completes once signing is offered,
+   * or the download counts as failed. */
+  async storeShown(): Promise<void> {
+    const file = this.pdfFile.value;
+    if (!file || this.pdfReady.value || this.confirming) return;
+    const pending = this.pending;
+    this.confirming = true;
+    try {
+      if (pending?.name === file.name) {
+        await services().downloads.write(pending.name, pending.bytes);
+        if (this.pending === pending) this.pending = null;
+      }
+      if (this.pdfFile.value === file) this.pdfReady.value = true;
+    } catch (error) {
+      services().log(
+        `Download not stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.failShown(file);
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private failShown(file: LocalFile): void {
+    if (this.pdfFile.value !== file) return;
+    if (this.pending?.name === file.name) this.pending = null;
+    this.downloadListener?.discarded();
+    this.pdfReady.value = false;
+    this.pdfFile.value = null;
+    this.downloadFailed.value = true;
   }
 
   /** The page tells which dialog is the signing dialog, so success closes that one only. */
@@ -140,7 +204,8 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   async signDocument(): Promise<void> {
-    if (this.isLoading.value) return;
+    // Never a document the user has not seen drawn.
+    if (this.isLoading.value || !this.pdfReady.value) return;
     this.isLoading.value = true;
     let result;
     try {

@@ -121,15 +121,24 @@ function useKeyboardProofHeight(): number | null {
   return height;
 }
 
-const readDocument = (name: string): Promise<Uint8Array> => services().documents.read(name);
 const log = (line: string): void => services().log(line);
 
 const logError = (error: unknown): void =>
   log(error instanceof Error ? error.message : String(error));
 
-function PdfViewSlot({ fileName }: { fileName: string }) {
+function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetailCtrl }) {
   const { module, failed } = useChunk(pdfView, logError);
-  if (module) return <module.default fileName={fileName} read={readDocument} log={log} />;
+  if (module) {
+    return (
+      <module.default
+        fileName={fileName}
+        read={ctrl.readDownload}
+        log={log}
+        onFirstPageDrawn={ctrl.pdfShown}
+        onUnreadable={ctrl.pdfUnreadable}
+      />
+    );
+  }
   if (failed) return <CannotLoad />;
   return (
     <Centered>
@@ -163,15 +172,16 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
       </Centered>
     );
   }
-  const unsigned = ctrl.document.value?.signedAt == null;
+  // Offered only once the first page is drawn: nobody signs a document they could not see.
+  const signable = ctrl.document.value?.signedAt == null && ctrl.pdfReady.value;
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ViewBoundary>
-          <PdfViewSlot fileName={file.name} />
+          <PdfViewSlot fileName={file.name} ctrl={ctrl} />
         </ViewBoundary>
       </Box>
-      {unsigned && (
+      {signable && (
         <Box sx={{ p: 1 }}>
           <Button
             fullWidth

@@ -36,6 +36,10 @@ export interface PdfViewProps {
   read(name: string): Promise<Uint8Array>;
   /** Debug log: one line per error of the document or of a page. */
   log(line: string): void;
+  /** Called once the first page has been drawn on screen (again after each redraw). */
+  onFirstPageDrawn?(): void;
+  /** Called when the file does not open or its first page cannot be drawn. */
+  onUnreadable?(): void;
 }
 
 function errorText(error: unknown): string {
@@ -53,7 +57,13 @@ interface Opened {
   firstPage: FirstPage | null;
 }
 
-export default function PdfView({ fileName, read, log }: PdfViewProps) {
+export default function PdfView({
+  fileName,
+  read,
+  log,
+  onFirstPageDrawn,
+  onUnreadable,
+}: PdfViewProps) {
   const [opened, setOpened] = useState<Opened | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -81,6 +91,7 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
         if (cancelled) return;
         log(errorText(error));
         setFailed(true);
+        onUnreadable?.();
       }
     })();
     return () => {
@@ -88,7 +99,7 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
       firstPage?.release();
       void task?.destroy();
     };
-  }, [fileName, read, log]);
+  }, [fileName, read, log, onUnreadable]);
 
   if (failed) {
     return (
@@ -98,7 +109,15 @@ export default function PdfView({ fileName, read, log }: PdfViewProps) {
     );
   }
   if (!opened) return <div style={fill} />;
-  return <Pages pdf={opened.pdf} firstPage={opened.firstPage} log={log} />;
+  return (
+    <Pages
+      pdf={opened.pdf}
+      firstPage={opened.firstPage}
+      log={log}
+      onFirstPageDrawn={onFirstPageDrawn}
+      onUnreadable={onUnreadable}
+    />
+  );
 }
 
 /** Pages this far from the one in view, or nearer, are built in full (their neighbours' canvases
@@ -117,9 +136,11 @@ interface PagesProps {
   pdf: PDFDocumentProxy;
   firstPage: FirstPage | null;
   log(line: string): void;
+  onFirstPageDrawn?(): void;
+  onUnreadable?(): void;
 }
 
-function Pages({ pdf, firstPage, log }: PagesProps) {
+function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
@@ -183,8 +204,12 @@ function Pages({ pdf, firstPage, log }: PagesProps) {
   }, []);
 
   const onPageError = useCallback(
-    (page: number, error: unknown) => log(`${page + 1}: ${errorText(error)}`),
-    [log],
+    (page: number, error: unknown) => {
+      log(`${page + 1}: ${errorText(error)}`);
+      // A first page that cannot be drawn leaves nothing the user could check before signing.
+      if (page === 0) onUnreadable?.();
+    },
+    [log, onUnreadable],
   );
 
   const live = new Set(pagesToRender(current, count, painted.has(current)));
@@ -215,6 +240,7 @@ function Pages({ pdf, firstPage, log }: PagesProps) {
         live={live.has(i)}
         onAspect={i === 0 ? setAspect : undefined}
         drawn={i === 0 ? firstPage : null}
+        onDrawn={i === 0 ? onFirstPageDrawn : undefined}
         onPainted={setPaintedState}
         onError={onPageError}
         goTo={goTo}
@@ -258,6 +284,8 @@ interface SlotProps {
   onAspect?: (aspect: number) => void;
   /** This page already drawn off screen, to be put in instead of drawn again. */
   drawn: FirstPage | null;
+  /** Called each time this page has been drawn on screen. */
+  onDrawn?: () => void;
   onPainted(page: number, painted: boolean): void;
   onError(page: number, error: unknown): void;
   goTo(page: number): void;
@@ -302,6 +330,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     live,
     onAspect,
     drawn,
+    onDrawn,
     onPainted,
     onError,
     goTo,
@@ -349,6 +378,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         }
         shown.setAttribute('data-painted', '');
         onPainted(index, true);
+        onDrawn?.();
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
         const found: Link[] = [];
         for (const a of annotations) {
@@ -384,7 +414,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       onPainted(index, false);
       setLinks([]);
     };
-  }, [pdf, index, width, live, onAspect, drawn, onPainted, onError]);
+  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onError]);
 
   const shownHeight = pageHeight ?? width * aspect;
   const tall = shownHeight > height;
