@@ -81,7 +81,7 @@ const downloads = async (testApi: TestApi) =>
   (await testApi.requests()).filter((r) => r.url.startsWith('/storage/'));
 
 const storedSize = (page: Page, name: string) =>
-  page.evaluate((n) => window.__vesraTest!.documentSize(n), name);
+  page.evaluate((n) => window.__vesraTest!.downloadSize(n), name);
 
 async function openFromList(page: Page, name: string) {
   await page.getByText(name, { exact: true }).click();
@@ -106,7 +106,7 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
   expect(fetched[0].headers['x-requested-with']).toBeUndefined();
   const name = lastSegment(doc.file_ori);
   expect(await storedSize(page, name)).toBe(served.length);
-  expect(await page.evaluate((n) => window.__vesraTest!.readDocument(n), name)).toMatch(/^%PDF-/);
+  expect(await page.evaluate((n) => window.__vesraTest!.readDownload(n), name)).toMatch(/^%PDF-/);
 
   const sign = page.getByRole('button', { name: 'Tanda tangani' });
   await expect(sign).toBeVisible();
@@ -221,19 +221,22 @@ test('an error reply never replaces a good earlier copy', async ({ page, testApi
   expect(await storedSize(page, name)).toBe(size);
 });
 
-test('a file that is not a readable PDF: the view says so and logs the error once', async ({
+test('a file that does not open is a failed download: logged once, "Coba lagi", never signable', async ({
   page,
   testApi,
   consoleLines,
 }) => {
   const { unsigned } = await start(page, testApi);
   const doc = unsigned[0];
-  await testApi.putFile(doc.file_ori, new TextEncoder().encode('this is not a PDF'));
+  // A header and an end marker, nothing between: it passes for a PDF until pdf.js opens it.
+  await testApi.putFile(doc.file_ori, new TextEncoder().encode('%PDF-1.7\nnot a PDF\n%%EOF\n'));
 
   await openFromList(page, doc.name_document);
   await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   expect(consoleLines.filter((l) => /Invalid PDF/i.test(l))).toHaveLength(1);
+  expect(await storedSize(page, lastSegment(doc.file_ori))).toBeNull();
 });
 
 test('a dropped connection is a failed download too', async ({ page, testApi }) => {
@@ -286,9 +289,10 @@ test('going back during a download and opening another document', async ({ page,
   await showSigned(page, signed);
   await openFromList(page, signed[0].name_document);
   await expectFirstPagePainted(page);
-  // The first download lands later; the screen stays with the second document.
+  // The first download lands later; the screen stays with the second document, and the file
+  // nobody opened is not stored.
   await testApi.release();
-  await expect.poll(() => storedSize(page, slowName)).not.toBeNull();
+  expect(await storedSize(page, slowName)).toBeNull();
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/navigation', '/document-detail']);
   expect((await downloads(testApi)).map((r) => r.url)).toEqual([

@@ -17,6 +17,8 @@ export interface TestHooks {
   };
   readDocument(name: string): Promise<string | null>;
   documentSize(name: string): Promise<number | null>;
+  readDownload(name: string): Promise<string | null>;
+  downloadSize(name: string): Promise<number | null>;
   stack(): string[];
   helpers: {
     showApiSnackbar(result: Record<string, unknown>): void;
@@ -50,6 +52,8 @@ export interface Fault {
   drop?: boolean;
   /** Holds matching requests until `release`, so a test acts while they are in flight. */
   hold?: boolean;
+  /** No Content-Length; the reply ends when the server closes the connection. */
+  unframed?: boolean;
 }
 
 /** The stand-in server's test-mode controls. */
@@ -85,6 +89,13 @@ export class TestApi {
   };
   addDocuments = (email: string, count: number, signed = false) =>
     this.call('POST', '/__test/documents', { email, count, signed });
+  /** Adds one unsigned document whose stored path is `file`, as given. */
+  addDocumentAt = async (email: string, name: string, file: string) =>
+    (
+      (await this.call('POST', '/__test/documents', { email, count: 1, name, file })) as {
+        documents: { id: string; name_document: string; file_ori: string }[];
+      }
+    ).documents[0];
   token = async (email: string) =>
     ((await this.call('POST', '/__test/token', { email })) as { token: string }).token;
   revoke = (token: string) => this.call('POST', '/__test/revoke', { token });

@@ -180,7 +180,7 @@ test('the right password: dialog and screen close, green bar, the list reloads, 
   expect(downloads.map((r) => r.url)).toEqual([`/storage/${signedNow.file_spesimen}`]);
   const name = signedNow.file_spesimen!.slice(signedNow.file_spesimen!.lastIndexOf('/') + 1);
   await expect
-    .poll(() => page.evaluate((n) => window.__vesraTest!.readDocument(n), name))
+    .poll(() => page.evaluate((n) => window.__vesraTest!.readDownload(n), name))
     .toContain('/ByteRange');
 });
 

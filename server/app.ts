@@ -2,6 +2,7 @@
 // client at /, and (only when asked for) test-mode controls under /__test.
 import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -200,6 +201,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       request.raw.socket.destroy();
       return;
     }
+    if (fault.status !== undefined && fault.unframed) {
+      reply.hijack();
+      const head =
+        `HTTP/1.1 ${fault.status} ${STATUS_CODES[fault.status] ?? ''}\r\n` +
+        `content-type: ${fault.contentType ?? 'application/json'}\r\n` +
+        'access-control-allow-origin: *\r\nconnection: close\r\n\r\n';
+      request.raw.socket.end(Buffer.concat([Buffer.from(head), fault.body ?? Buffer.alloc(0)]));
+      return;
+    }
     if (fault.status !== undefined) {
       reply
         .code(fault.status)
@@ -293,7 +303,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return bad(reply, 'count must be a whole number from 1 to 10000');
       }
       const name = typeof body.name === 'string' && body.name !== '' ? body.name : undefined;
-      const rows = await addDocuments(store, user, count, body.signed === true, name);
+      // A stored path as a hostile backend might give it; its file is written only when it is
+      // a safe path inside the storage.
+      const file = typeof body.file === 'string' && body.file !== '' ? body.file : undefined;
+      const rows = await addDocuments(store, user, count, body.signed === true, name, file);
       return { documents: rows.map(documentJson) };
     });
     app.post('/__test/token', async (request, reply) => {

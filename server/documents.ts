@@ -130,6 +130,8 @@ export async function addDocuments(
   count: number,
   signed: boolean,
   namePrefix = 'Dokumen Uji',
+  /** The stored path of every added document, in place of one made from its name. */
+  storedPath?: string,
 ): Promise<DocumentRow[]> {
   const original = await readFile(store.assets.extraPdf);
   const now = new Date();
@@ -140,7 +142,7 @@ export async function addDocuments(
   for (let i = 0; i < count; i++) {
     const id = randomUUID();
     const name = `${namePrefix} ${i + 1}`;
-    const fileOri = `documents/${year}/${slugify(name)}-${id.slice(0, 8)}.pdf`;
+    const fileOri = storedPath ?? `documents/${year}/${slugify(name)}-${id.slice(0, 8)}.pdf`;
     rows.push({
       id,
       user_id: user.id,

@@ -11,6 +11,9 @@ export interface Fault {
   drop?: boolean;
   /** Holds the request until a test releases it, then goes on with the rest of the fault. */
   hold?: boolean;
+  /** The reply carries no Content-Length and ends by closing the connection, as a transfer cut
+   * short looks to the client. */
+  unframed?: boolean;
 }
 
 export interface RecordedRequest {
@@ -95,6 +98,9 @@ export function parseFault(input: unknown): Fault | string {
   if (f.contentType !== undefined && typeof f.contentType !== 'string')
     return 'contentType must be a string';
   if (f.hold !== undefined && typeof f.hold !== 'boolean') return 'hold must be true or false';
+  if (f.unframed !== undefined && typeof f.unframed !== 'boolean')
+    return 'unframed must be true or false';
+  if (f.unframed === true && f.status === undefined) return 'unframed needs a status';
   if (f.status === undefined && f.delayMs === undefined && f.drop !== true && f.hold !== true) {
     return 'give a status, a delayMs, drop: true or hold: true';
   }
@@ -114,5 +120,6 @@ export function parseFault(input: unknown): Fault | string {
     delayMs: f.delayMs as number | undefined,
     drop: f.drop === true,
     hold: f.hold === true,
+    unframed: f.unframed === true,
   };
 }

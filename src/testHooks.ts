@@ -13,6 +13,8 @@ export interface VesraTestHooks {
   readDocument(name: string): Promise<string | null>;
   /** Its size in bytes; null when it does not exist. */
   documentSize(name: string): Promise<number | null>;
+  /** A file of the downloads folder as UTF-8 text; null when it does not exist. */
+  readDownload(name: string): Promise<string | null>;
   /** A downloaded file's size in bytes; null when it does not exist. */
   downloadSize(name: string): Promise<number | null>;
   /** The names of the route entries on the stack, bottom first ("dialog" for a dialog). */
@@ -48,6 +50,10 @@ export function withTestHooks(services: AppServices): AppServices {
     async documentSize(name) {
       const bytes = await stored.readOrNull(name);
       return bytes ? bytes.byteLength : null;
+    },
+    async readDownload(name) {
+      const bytes = await downloaded.readOrNull(name);
+      return bytes && new TextDecoder().decode(bytes);
     },
     async downloadSize(name) {
       const bytes = await downloaded.readOrNull(name);
