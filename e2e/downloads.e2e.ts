@@ -132,8 +132,10 @@ for (const hostile of hostilePaths) {
         .getByText('Dokumen tidak dapat dimuat.')
         .or(page.getByRole('button', { name: 'Tanda tangani' })),
     ).toBeVisible();
-    // Only the download itself, and only under /storage/.
-    for (const path of requested) expect(path).toMatch(/^\/storage\//);
+    // Besides the app's own code, only the download, and only under /storage/.
+    for (const path of requested.filter((p) => !p.startsWith('/assets/'))) {
+      expect(path).toMatch(/^\/storage\//);
+    }
     expect(await readStoreFile(page)).toEqual(before);
     if (hostile.body === 'pdf') {
       await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
