@@ -186,9 +186,27 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   expect((await listCalls(testApi)).slice(2)).toEqual([call(2, 'Unsigned'), call(1, 'Unsigned')]);
 });
 
-test('a user without documents sees "Tidak ada data."', async ({ page, testApi }) => {
+/** The element's box centre lies on the list body's (the screen's main area), within a pixel. */
+async function expectCentred(page: Page, locator: Locator) {
+  const body = await settledBox(page.getByRole('main'));
+  const box = (await locator.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
+  expect(Math.abs(box.y + box.height / 2 - (body.y + body.height / 2))).toBeLessThan(1);
+}
+
+test('a user without documents sees "Tidak ada data." in the middle of the body', async ({
+  page,
+  testApi,
+}) => {
+  // The first load's indicator stands in the middle too.
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await login(page, emptyUser, demo.password);
+  await expect(loading(page)).toBeVisible();
+  await expectCentred(page, loading(page));
+  await testApi.release();
+
   await expect(page.getByText('Tidak ada data.')).toBeVisible();
+  await expectCentred(page, page.getByText('Tidak ada data.'));
   await expect(documentList(page)).toHaveCount(0);
   await expectAccessible(page);
   expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);

@@ -81,6 +81,9 @@ export default function HomeView({ page }: { page: HomePage }) {
         </Tabs>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Mounted with the screen, not the list: the empty text and the first-load indicator
+            are centred by these classes too. */}
+        <ListStyles />
         <RefreshIndicator pull={pull} refreshing={refreshing} />
         <Body page={page} onPull={setPull} onRefresh={refresh} />
       </Box>
@@ -176,7 +179,6 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   // then only flips two styles instead of building it inside that scroll's frame.
   return (
     <>
-      <ListStyles />
       <div
         className={classes.frame}
         style={loading ? hiddenStyle : undefined}
