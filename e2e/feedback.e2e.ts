@@ -20,19 +20,23 @@ test.describe('result snackbar', () => {
       result: { status: true, data: 'Dokumen telah ditanda tangani.' },
       background: 'rgb(76, 175, 80)',
       color: 'rgb(255, 255, 255)',
+      // White on green alone is too faint: a dark green outline around each letter.
+      outline: /^(rgb\(27, 94, 32\) -?[01]px -?[01]px 0px(, |$)){4}$/,
     },
     {
       result: { status: false, data: 'Anda belum login.' },
       background: 'rgb(255, 152, 0)',
       color: 'rgb(0, 0, 0)',
+      outline: 'none',
     },
   ];
-  for (const { result, background, color } of cases) {
+  for (const { result, background, color, outline } of cases) {
     test(`status ${result.status}: "${result.data}" in its colours, no title`, async ({ page }) => {
       await openApp(page);
       await page.evaluate((r) => window.__vesraTest!.helpers.showApiSnackbar(r), result);
       const bar = page.getByRole('status').filter({ hasText: result.data });
       await expect(bar.getByText(result.data, { exact: true })).toHaveCSS('color', color);
+      await expect(bar.getByText(result.data, { exact: true })).toHaveCSS('text-shadow', outline);
       const shown = await bar.evaluate((el) => {
         // The coloured box is the nearest element under the region that paints a background.
         const all = [el, ...el.querySelectorAll('*')] as HTMLElement[];

@@ -98,7 +98,7 @@ function SnackbarBar({ bar, onDone }: { bar: SnackbarEntry; onDone: () => void }
         animation: `${dropIn} 200ms ease-out`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       })}
-      style={{ background: bar.background, color: bar.color }}
+      style={{ background: bar.background, color: bar.color, textShadow: bar.textShadow }}
     >
       {bar.title && (
         <Box component="span" sx={{ display: 'block', fontWeight: 700, mb: bar.message ? 0.5 : 0 }}>

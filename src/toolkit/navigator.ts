@@ -62,6 +62,8 @@ export interface SnackbarOptions {
   message: string | null;
   background: string;
   color: string;
+  /** A CSS text-shadow for the texts, e.g. an outline that light text needs on a light colour. */
+  textShadow?: string;
   durationMs?: number;
 }
 

@@ -1,9 +1,11 @@
 import { createElement } from 'react';
 import { navigator } from '../../toolkit';
+import { whiteTextOn } from '../theme/theme';
 import { ValidationRows, validationMessages } from './validationRows';
 
 const SUCCESS_BACKGROUND = '#4CAF50';
-const SUCCESS_TEXT = '#FFFFFF';
+// White on this green alone is too faint (2.8:1); outlined like every white text on a light colour.
+const SUCCESS_TEXT = whiteTextOn('#1B5E20');
 const FAILURE_BACKGROUND = '#FF9800';
 const FAILURE_TEXT = '#000000';
 
@@ -21,7 +23,7 @@ export class Helpers {
     navigator.snackbar({
       message: data,
       background: status ? SUCCESS_BACKGROUND : FAILURE_BACKGROUND,
-      color: status ? SUCCESS_TEXT : FAILURE_TEXT,
+      ...(status ? SUCCESS_TEXT : { color: FAILURE_TEXT }),
     });
   }
 
