@@ -32,7 +32,8 @@ export function ValidationRows({ messages }: ValidationRowsProps) {
   return (
     <Stack>
       {messages.map((message, i) => (
-        <Typography key={i} sx={{ width: '100%', overflowWrap: 'anywhere' }}>
+        // A null message is an empty row that still takes its one line.
+        <Typography key={i} sx={{ width: '100%', minHeight: '1lh', overflowWrap: 'anywhere' }}>
           {message ?? ''}
         </Typography>
       ))}
