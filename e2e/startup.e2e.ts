@@ -78,13 +78,22 @@ test('a token the server has revoked leads to login and is stored as null', asyn
   expect(typeof stored?.['user']).toBe('string');
 });
 
-const noAnswers: [string, Omit<Fault, 'method' | 'path'>][] = [
-  ['the connection drops', { drop: true }],
-  ['the reply cannot be read', { status: 200, body: '<html>Bad gateway</html>' }],
+const noAnswers: [string, Omit<Fault, 'method' | 'path'>, string][] = [
+  ['the connection drops', { drop: true }, 'Tidak dapat terhubung ke server.'],
+  [
+    'a 200 that is not JSON',
+    { status: 200, body: '<html>Bad gateway</html>' },
+    'Terjadi kesalahan, mohon coba lagi.',
+  ],
+  [
+    'a 200 without "status"',
+    { status: 200, body: '{"data":null}', contentType: 'application/json' },
+    'Terjadi kesalahan, mohon coba lagi.',
+  ],
 ];
 
-for (const [name, fault] of noAnswers) {
-  test(`session check without an answer (${name}): the splash offers a retry`, async ({
+for (const [name, fault, message] of noAnswers) {
+  test(`session check without a usable answer (${name}): the splash says so and offers a retry`, async ({
     page,
     testApi,
   }) => {
@@ -94,7 +103,7 @@ for (const [name, fault] of noAnswers) {
     await testApi.fault({ method: 'GET', path: '/api/auth/validate', count: 10, ...fault });
 
     await page.reload();
-    await expect(page.getByText('Tidak dapat terhubung ke server.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(`${message}Coba lagi`);
     expect(await routeStack(page)).toEqual(['/']);
     // The stored session is kept for the next try.
     expect((await readStoreFile(page))?.['token']).toBe(token);
@@ -109,9 +118,7 @@ for (const [name, fault] of noAnswers) {
       'page',
     );
     expect(await routeStack(page)).toEqual(['/navigation']);
-    await expect(page.getByText('Tidak dapat terhubung ke server.', { exact: true })).toHaveCount(
-      0,
-    );
+    await expect(page.getByText(message, { exact: true })).toHaveCount(0);
     expect((await testApi.requestsTo('GET', '/api/auth/validate')).length).toBeGreaterThan(tried);
   });
 }

@@ -4,6 +4,7 @@ import { services } from '../services';
 import { AuthCtrl } from './auth/AuthCtrl';
 import { FcmApi } from '../data/api/FcmApi';
 import { AppRoutes } from '../routes/AppRoutes';
+import { isNoAnswer, SOMETHING_WENT_WRONG } from '../helpers/failureMessage';
 
 const splashDelayMs = 2000;
 
@@ -52,9 +53,11 @@ export class AppCtrl extends Controller {
     let valid: boolean;
     try {
       valid = await AuthCtrl.to.checkLogin();
-    } catch {
+    } catch (error) {
       // No answer, or one that cannot be read: keep the stored session and let the user retry.
-      this.startupFailure.value = 'Tidak dapat terhubung ke server.';
+      this.startupFailure.value = isNoAnswer(error)
+        ? 'Tidak dapat terhubung ke server.'
+        : SOMETHING_WENT_WRONG;
       return;
     }
     if (!valid) {
