@@ -260,6 +260,18 @@ describe('request frame', () => {
     expect(env.lines).toEqual([`${server.address}/api/save-fcm-token`, '401']);
   });
 
+  it('logs the URL that was requested, not the one a redirect led to', async () => {
+    await start();
+    server.reply((request) =>
+      request.url === '/api/probe'
+        ? { status: 302, headers: { location: '/api/moved' } }
+        : json(200, { status: true }),
+    );
+    await app.ApiClient.send('GET', '/probe');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/probe', '/api/moved']);
+    expect(env.lines).toEqual([`${server.address}/api/probe`, '200']);
+  });
+
   it('fails a call that has no complete response after 30 s', async () => {
     await start();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

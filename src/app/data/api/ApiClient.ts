@@ -145,7 +145,7 @@ export class ApiClient {
     // Built before the first await, so the call carries the headers of the moment it starts.
     const request = ApiClient.frame(method, path, body);
     const response = await services().http.send(request);
-    return ApiClient.setupResponse(response);
+    return ApiClient.setupResponse(response, request.url);
   }
 
   private static frame(method: HttpMethod, path: string, body?: ApiBody): HttpRequest {
@@ -162,10 +162,13 @@ export class ApiClient {
     return request;
   }
 
-  /** Turns an HTTP response into an ApiResult; a 422 also opens the validation dialog. */
-  static setupResponse(response: HttpResponse): ApiResult {
+  /**
+   * Turns an HTTP response into an ApiResult; a 422 also opens the validation dialog. The log
+   * names the URL that was requested, not the one a redirect ended at.
+   */
+  static setupResponse(response: HttpResponse, requestUrl = response.url): ApiResult {
     const log = services().log;
-    log(response.url);
+    log(requestUrl);
     log(String(response.status));
 
     let result: ApiResult;
