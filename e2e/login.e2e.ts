@@ -135,3 +135,58 @@ for (const [name, fault, message] of noAnswers) {
     await expect(page.getByRole('button', { name: 'Akun' })).toBeVisible();
   });
 }
+
+test.describe('a login reply in the charset it names', () => {
+  /** The stand-in's own login reply, its user renamed, sent as these bytes under `charset`. */
+  async function replyWith(
+    testApi: { url: string; fault(fault: Fault): Promise<unknown> },
+    name: string,
+    charset: string,
+  ) {
+    const response = await fetch(`${testApi.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ email: demo.email, password: demo.password }),
+    });
+    const reply = (await response.json()) as { user: { name: string } };
+    reply.user.name = name;
+    // Every character of the text is one byte: the code point's value.
+    const bytes = Buffer.from(JSON.stringify(reply), 'latin1');
+    await testApi.fault({
+      method: 'POST',
+      path: '/api/auth/login',
+      status: 200,
+      bodyBase64: bytes.toString('base64'),
+      contentType: `application/json; charset=${charset}`,
+    });
+  }
+
+  test('ISO-8859-1: bytes 0x80-0x9F are the code points of the same value', async ({
+    page,
+    testApi,
+  }) => {
+    // Under windows-1252 these bytes would read as "€", "“" and "Ÿ".
+    const name = 'Caf\u00e9 \u0080\u0093\u009f';
+    await replyWith(testApi, name, 'ISO-8859-1');
+    await openLogin(page);
+    await fillAndTap(page, demo.email, demo.password);
+    await page.getByRole('button', { name: 'Akun' }).click();
+    await expect(page.getByText('Café', { exact: false })).toBeVisible();
+    const user = await page.evaluate(async () => {
+      const text = await window.__vesraTest!.readDocument('vesra_store.json');
+      return JSON.parse(JSON.parse(text!).user as string) as { name: string };
+    });
+    expect(user.name).toBe(name);
+  });
+
+  test('US-ASCII is strict: a byte above 0x7F makes the reply unreadable', async ({
+    page,
+    testApi,
+  }) => {
+    await replyWith(testApi, 'Café', 'us-ascii');
+    await openLogin(page);
+    await fillAndTap(page, demo.email, demo.password);
+    await expect(bar(page, 'Terjadi kesalahan, mohon coba lagi.')).toBeVisible();
+    expect(await routeStack(page)).toEqual(['/login']);
+  });
+});

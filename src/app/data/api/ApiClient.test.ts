@@ -122,7 +122,13 @@ describe('setupResponse: body text', () => {
     ['quoted charset', 'application/json; charset="utf-8"', raw, 'é'],
     ['an unknown charset: UTF-8', 'application/json; charset=x-klingon', raw, 'é'],
     ['no content-type: UTF-8', undefined, raw, 'é'],
-    ['charset latin1 is honoured', 'application/json; charset=iso-8859-1', raw, 'Ã©'],
+    ['charset iso-8859-1 is honoured', 'application/json; charset=iso-8859-1', raw, 'Ã©'],
+    [
+      'Latin-1 bytes 0x80-0x9F are the code points of the same value',
+      'application/json; charset=latin1',
+      new Uint8Array([...utf8('{"status":true,"data":"'), 0x80, 0x93, 0x9f, 0xe9, ...utf8('"}')]),
+      '\u0080\u0093\u009fé',
+    ],
     ['a \\u escape', 'application/json', utf8('{"status":true,"data":"\\u00e9"}'), 'é'],
   ])('%s', async (_, contentType, body, expected) => {
     await start();
@@ -138,6 +144,17 @@ describe('setupResponse: body text', () => {
     await start();
     const body = new Uint8Array([...utf8('{"data":"'), 0xc3, 0x28, ...utf8('"}')]);
     const reply = { status: 200, headers: { 'content-type': contentType }, body };
+    await expect(call(reply)).rejects.toBeInstanceOf(app.ResponseFormatError);
+  });
+
+  it('a byte above 0x7F under US-ASCII fails the call', async () => {
+    await start();
+    const body = new Uint8Array([...utf8('{"status":true,"data":"'), 0xe9, ...utf8('"}')]);
+    const reply = {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=us-ascii' },
+      body,
+    };
     await expect(call(reply)).rejects.toBeInstanceOf(app.ResponseFormatError);
   });
 });

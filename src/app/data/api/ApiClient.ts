@@ -1,6 +1,7 @@
 // The server client: base URLs, the shared header map, the bearer token, and the one place that
 // turns every server reply into an ApiResult.
 import type { HttpMethod, HttpRequest, HttpResponse } from '../../../platform/types';
+import { decodeText } from '../../../lib/charset';
 import { isJsonObject, type JsonValue, parseJson, writeJson } from '../../../lib/jsonText';
 import { services } from '../../services';
 import { Helpers } from '../../helpers/Helpers';
@@ -53,25 +54,11 @@ function charsetOf(contentType: string | undefined): string | null {
   return null;
 }
 
-// JSON is UTF-8, so that is the default; a charset the decoder does not know falls back to it
-// rather than to Latin-1, which would turn every raw non-ASCII character into two wrong ones.
-function decoderFor(contentType: string | undefined): TextDecoder {
-  const label = charsetOf(contentType);
-  if (label !== null) {
-    try {
-      return new TextDecoder(label, { fatal: true });
-    } catch {
-      // Unknown label: use UTF-8.
-    }
-  }
-  return new TextDecoder('utf-8', { fatal: true });
-}
-
 // Error messages name the URL but never quote the body: a reply can carry the session token.
 function readObjectBody(response: HttpResponse): Record<string, JsonValue> {
   let text: string;
   try {
-    text = decoderFor(response.headers['content-type']).decode(response.body);
+    text = decodeText(response.body, charsetOf(response.headers['content-type']));
   } catch (error) {
     throw new ResponseFormatError(`Reply from ${response.url} is not valid text`, error);
   }
