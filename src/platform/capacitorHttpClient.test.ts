@@ -13,15 +13,17 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
 describe('native response body', () => {
+  // The last column: 'utf-8' where the native side handed over text it decoded itself.
   it.each([
-    ['ios', 200, 'application/octet-stream', b64([0, 255, 1]), [0, 255, 1]],
-    ['ios', 404, 'text/html', b64([0x3c, 0x62]), [0x3c, 0x62]],
+    ['ios', 200, 'application/octet-stream', b64([0, 255, 1]), [0, 255, 1], undefined],
+    ['ios', 404, 'text/html', b64([0x3c, 0x62]), [0x3c, 0x62], undefined],
     [
       'ios',
       200,
       'Application/JSON; charset=utf-8',
       { status: true, data: null },
       utf8('{"status":true,"data":null}'),
+      'utf-8',
     ],
     [
       'ios',
@@ -29,6 +31,7 @@ describe('native response body', () => {
       'application/json',
       'The data couldn’t be read',
       utf8('The data couldn’t be read'),
+      'utf-8',
     ],
     [
       'android',
@@ -36,21 +39,26 @@ describe('native response body', () => {
       'application/pdf',
       `${b64([1, 2, 3]).slice(0, 2)}\n${b64([1, 2, 3]).slice(2)}\n`,
       [1, 2, 3],
+      undefined,
     ],
-    ['android', 500, 'text/html', '<h1>Error</h1>', utf8('<h1>Error</h1>')],
+    ['android', 500, 'text/html', '<h1>Error</h1>', utf8('<h1>Error</h1>'), 'utf-8'],
     [
       'android',
       422,
-      'application/json',
+      'application/json; charset=iso-8859-1',
       { message: 'é', errors: {} },
       utf8('{"message":"é","errors":{}}'),
+      'utf-8',
     ],
-    ['android', 200, 'Application/JSON', b64([0x7b, 0x7d]), [0x7b, 0x7d]],
-    ['android', 401, 'application/vnd.api+json', [1, 2], utf8('[1,2]')],
-    ['ios', 204, '', '', []],
-    ['web', 404, 'text/plain', 'gone', utf8('gone')],
-  ])('%s, status %i, %j', (platform, status, contentType, data, bytes) => {
-    expect(nativeResponseBody(data, platform, status, contentType)).toEqual(new Uint8Array(bytes));
+    ['android', 200, 'Application/JSON', b64([0x7b, 0x7d]), [0x7b, 0x7d], undefined],
+    ['android', 401, 'application/vnd.api+json', [1, 2], utf8('[1,2]'), 'utf-8'],
+    ['ios', 204, '', '', [], undefined],
+    ['web', 404, 'text/plain', 'gone', utf8('gone'), 'utf-8'],
+  ])('%s, status %i, %j', (platform, status, contentType, data, bytes, textCharset) => {
+    expect(nativeResponseBody(data, platform, status, contentType)).toEqual({
+      body: new Uint8Array(bytes),
+      ...(textCharset ? { textCharset } : {}),
+    });
   });
 });
 

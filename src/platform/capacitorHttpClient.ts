@@ -58,14 +58,15 @@ export function redirectHop(hop: Hop, status: number, location: string): Hop {
  * The body bytes from what the native layer hands back. Asked for 'arraybuffer', it answers
  * base64, except where it decides by itself: a body whose Content-Type names JSON arrives
  * already parsed (it is written back as compact UTF-8 JSON, so number spellings and white space
- * are not the server's), and on Android an error status (400 and up) arrives as text.
+ * are not the server's), and on Android an error status (400 and up) arrives as text. Text the
+ * native side decoded comes back as UTF-8 bytes, marked so they are not decoded a second time.
  */
 export function nativeResponseBody(
   data: unknown,
   platform: string,
   status: number,
   contentType: string,
-): Uint8Array {
+): Pick<HttpResponse, 'body' | 'textCharset'> {
   const lower = contentType.toLowerCase();
   // Android's checks are case-sensitive; iOS and the web lower-case first.
   const json =
@@ -76,10 +77,13 @@ export function nativeResponseBody(
   // The web stand-in reads any status outside 2xx as text.
   const text =
     platform === 'android' ? status >= 400 : platform === 'web' && (status < 200 || status >= 300);
-  if (data === undefined || data === '') return new Uint8Array(0);
-  if (json) return utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
+  if (data === undefined || data === '') return { body: new Uint8Array(0) };
+  if (json) {
+    const decoded = typeof data === 'string' ? data : JSON.stringify(data);
+    return { body: utf8.encode(decoded), textCharset: 'utf-8' };
+  }
   if (typeof data !== 'string') throw new TransportError('Unexpected native response body');
-  return text ? utf8.encode(data) : base64ToBytes(data);
+  return text ? { body: utf8.encode(data), textCharset: 'utf-8' } : { body: base64ToBytes(data) };
 }
 
 function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
@@ -153,12 +157,7 @@ export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpCli
       return {
         status: answer.status,
         headers,
-        body: nativeResponseBody(
-          answer.data,
-          platform,
-          answer.status,
-          headers['content-type'] ?? '',
-        ),
+        ...nativeResponseBody(answer.data, platform, answer.status, headers['content-type'] ?? ''),
         url: answer.url || hop.url,
       };
     }

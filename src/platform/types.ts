@@ -66,6 +66,12 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * Set when the platform already decoded the body itself (a native layer that parses JSON
+   * replies) and these bytes are that text written back in this charset: read it in this one,
+   * not in the charset the header names, or it is decoded twice.
+   */
+  textCharset?: 'utf-8';
   /** The final URL (after redirects). */
   url: string;
 }

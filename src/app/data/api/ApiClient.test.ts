@@ -2,6 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonNumber } from '../../../lib/jsonText';
+import { capacitorHttpClient, type NativeHttp } from '../../../platform/capacitorHttpClient';
 import { fetchHttpClient } from '../../../platform/fetchHttpClient';
 import type { HttpClient } from '../../../platform/types';
 import type { DialogEntry } from '../../../toolkit';
@@ -146,6 +147,30 @@ describe('setupResponse: body text', () => {
     const reply = { status: 200, headers: { 'content-type': contentType }, body };
     await expect(call(reply)).rejects.toBeInstanceOf(app.ResponseFormatError);
   });
+
+  // The device's HTTP plugin parses a JSON reply (or, on Android, decodes an error's text) by
+  // itself: what it hands back is text already, whatever charset the header names.
+  it.each([
+    ['ios', 200, { status: true, data: 'é' }, 'é'],
+    ['android', 200, { status: true, data: 'é' }, 'é'],
+    ['android', 422, '{"message":"é","errors":{"name":["ü"]}}', 'é'],
+  ])(
+    'a body the native side decoded (%s, %i) is not decoded again',
+    async (platform, status, data, expected) => {
+      const native: NativeHttp = {
+        request: () =>
+          Promise.resolve({
+            status,
+            headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+            url: `${server.address}/api/probe`,
+            data,
+          }),
+      };
+      await start(server.address, capacitorHttpClient({ http: native, platform }));
+      const result = await app.ApiClient.send('POST', '/probe', {});
+      expect(result['data']).toBe(expected);
+    },
+  );
 
   it('a byte above 0x7F under US-ASCII fails the call', async () => {
     await start();

@@ -58,7 +58,8 @@ function charsetOf(contentType: string | undefined): string | null {
 function readObjectBody(response: HttpResponse): Record<string, JsonValue> {
   let text: string;
   try {
-    text = decodeText(response.body, charsetOf(response.headers['content-type']));
+    const charset = response.textCharset ?? charsetOf(response.headers['content-type']);
+    text = decodeText(response.body, charset);
   } catch (error) {
     throw new ResponseFormatError(`Reply from ${response.url} is not valid text`, error);
   }
