@@ -172,3 +172,69 @@ describe('hasToken', () => {
     expect(env.services.store.read('token')).toBe('tok-1');
   });
 });
+
+describe('a stored token the keystore cannot decrypt', () => {
+  // What the keystore plugin rejects with when its key no longer opens the entry.
+  const decryptError = Object.assign(new Error('An OS error occurred (AEADBadTagException)'), {
+    code: 'osError',
+  });
+
+  /** A keystore holding one entry it cannot read back; removing it works unless told otherwise. */
+  function brokenKeystore(removeFails = false) {
+    const items = new Map([['vesra_session_token', 'ciphertext-of-tok-1']]);
+    return {
+      items,
+      getItem: async () => Promise.reject(decryptError),
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      removeItem: async (key: string) => {
+        if (removeFails) throw new Error('Keystore busy');
+        items.delete(key);
+      },
+    };
+  }
+
+  async function startWith(keystore: ReturnType<typeof brokenKeystore>) {
+    const repo = await start();
+    const { secureTokenVault } = await import('../../../platform/tokenVault');
+    env.services.tokens = secureTokenVault(env.services.store, async () => keystore);
+    await env.services.store.write('user', STORED_USER);
+    return repo;
+  }
+
+  it('counts as no token: cleared, one log line with the reason, no request, user kept', async () => {
+    const keystore = brokenKeystore();
+    const repo = await startWith(keystore);
+    expect(await repo.hasToken()).toBe(false);
+    expect(keystore.items.size).toBe(0);
+    expect(server.requests).toHaveLength(0);
+    expect(app.ApiClient.authToken).toBeNull();
+    expect(env.lines).toEqual([
+      'The stored session token cannot be read (An OS error occurred (AEADBadTagException)); cleared',
+    ]);
+    expect(await env.storeFile()).toBe(fileWith({ user: STORED_USER }));
+
+    // Logging in again stores a readable token in its place.
+    await repo.saveToken('tok-2');
+    expect(keystore.items.get('vesra_session_token')).toBe('tok-2');
+  });
+
+  it('still counts as no token when the entry cannot be removed either', async () => {
+    const repo = await startWith(brokenKeystore(true));
+    expect(await repo.hasToken()).toBe(false);
+    expect(env.lines).toEqual([
+      'The stored session token cannot be read (An OS error occurred (AEADBadTagException)); ' +
+        'not cleared: Keystore busy',
+    ]);
+  });
+
+  it('sends start-up to the login screen instead of the retry message', async () => {
+    await startWith(brokenKeystore());
+    const { AppCtrl } = await import('../AppCtrl');
+    app.registry.put(new app.AuthCtrl(new app.AuthRepository()));
+    const appCtrl = app.registry.put(new AppCtrl());
+    expect(app.navigator.currentRoute?.name).toBe('/');
+    appCtrl.retryStartup();
+    await vi.waitFor(() => expect(app.navigator.currentRoute?.name).toBe('/login'));
+    expect(appCtrl.startupFailure.value).toBeNull();
+  });
+});

@@ -41,7 +41,7 @@ export class AuthRepository {
    */
   async hasToken(): Promise<boolean> {
     const tokens = services().tokens;
-    const token = await tokens.read();
+    const token = await readableToken();
     if (token === null) return false;
 
     ApiClient.authToken = token;
@@ -56,6 +56,28 @@ export class AuthRepository {
       services().log(`Could not mark the stored token as rejected: ${describe(error)}`);
     });
     return false;
+  }
+}
+
+/**
+ * The stored token, or null when there is none or the keystore cannot decrypt it (a backup restored
+ * on another device, a reset keystore): such a token can never be sent, so it is cleared and the
+ * user logs in again instead of being stopped at start-up on every try.
+ */
+async function readableToken(): Promise<string | null> {
+  const tokens = services().tokens;
+  try {
+    return await tokens.read();
+  } catch (error) {
+    let outcome = 'cleared';
+    try {
+      await tokens.remove();
+    } catch (removeError) {
+      outcome = `not cleared: ${describe(removeError)}`;
+    }
+    // The reason only: a keystore error names what failed, never the stored value.
+    services().log(`The stored session token cannot be read (${describe(error)}); ${outcome}`);
+    return null;
   }
 }
 
