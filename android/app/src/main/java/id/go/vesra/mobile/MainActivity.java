@@ -1,0 +1,5 @@
+package id.go.vesra.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
