@@ -1,11 +1,27 @@
-// Read by the Capacitor CLI (`npx @capacitor/cli@8 add android|ios`, `cap sync`) when building the
-// native apps; the web build does not use it.
+// Read by the Capacitor CLI (`npm run native:sync`) when it writes the native projects' copy of
+// this configuration; the web build does not use it.
 const config = {
   appId: 'id.go.vesra.mobile',
   appName: 'Vesra Mobile',
   webDir: 'dist',
+  // The splash screen's white, so nothing flashes between the native splash and the web one.
+  backgroundColor: '#ffffff',
   plugins: {
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Hidden by the app once its own splash has painted (src/platform/nativeSplash.ts).
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+      androidScaleType: 'CENTER_INSIDE',
+    },
+    // Android WebViews before 140 report env(safe-area-inset-*) as 0: the app reads the
+    // --safe-area-inset-* variables this sets, with env() as the fallback.
+    SystemBars: { insetsHandling: 'css' },
+  },
+  // The messaging plugin's Swift package would otherwise collide with the Firebase SDK's own.
+  experimental: {
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
   },
 };
 
