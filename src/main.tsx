@@ -5,6 +5,8 @@ import { loadConfig } from './app/config';
 import { deviceServices, openStorage } from './app/deviceServices';
 import { setServices, type AppServices } from './app/services';
 import { MyApp } from './app/MyApp';
+import { hideLaunchScreenAfterPaint } from './platform/nativeSplash';
+import { consoleDebugLog } from './platform/debugLog';
 
 async function main(): Promise<void> {
   // Each step waits for the one before: the store, then the configuration, then the root.
@@ -28,4 +30,8 @@ async function main(): Promise<void> {
   installBackAction(navigator);
 }
 
-void main();
+// The native launch screen stays until the page has painted what start-up rendered (or start-up
+// failed), so the logo is on screen from the first instant and nothing flashes between the two.
+void main().finally(() =>
+  hideLaunchScreenAfterPaint(Capacitor.isNativePlatform(), consoleDebugLog),
+);

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { Navigator, SnackbarEntry } from './navigator';
+import { safeArea } from './safeArea';
 
 /** A drag up or down beyond this many pixels dismisses the bar. */
 export const SWIPE_DISMISS_PX = 30;
@@ -34,7 +35,9 @@ export const SnackbarHost = observer(function SnackbarHost({
         right: 0,
         zIndex: theme.zIndex.snackbar,
         pointerEvents: 'none',
-        pt: 'env(safe-area-inset-top, 0px)',
+        pt: safeArea.top,
+        pl: safeArea.left,
+        pr: safeArea.right,
       })}
     >
       {bar && (

@@ -18,6 +18,7 @@ export { lazyView, type LazyView } from './lazyView';
 export { StackView } from './StackView';
 export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
 export { ToolkitRoot } from './ToolkitRoot';
+export { plusInset, safeArea } from './safeArea';
 export { capacitorBackPlatform, installBackAction, type BackActionPlatform } from './backAction';
 
 import { ControllerRegistry } from './registry';

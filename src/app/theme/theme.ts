@@ -1,6 +1,7 @@
 import { createTheme, type CSSProperties } from '@mui/material/styles';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/700.css';
+import { plusInset, safeArea } from '../../toolkit/safeArea';
 
 /** Text style in the Work Sans typeface, nothing else set. */
 export const primaryFont: CSSProperties = { fontFamily: '"Work Sans", sans-serif' };
@@ -26,7 +27,37 @@ export const appThemeData = createTheme({
     secondary: { main: accentColor },
   },
   components: {
-    MuiAppBar: { defaultProps: { elevation: 4, color: 'primary' } },
+    // The app draws under the system bars: each bar's colour fills the inset, its content stays clear.
+    MuiAppBar: {
+      defaultProps: { elevation: 4, color: 'primary' },
+      styleOverrides: {
+        root: {
+          paddingTop: safeArea.top,
+          paddingLeft: safeArea.left,
+          paddingRight: safeArea.right,
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: {
+        root: {
+          height: plusInset(56, safeArea.bottom),
+          paddingBottom: safeArea.bottom,
+          paddingLeft: safeArea.left,
+          paddingRight: safeArea.right,
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        container: {
+          paddingTop: safeArea.top,
+          paddingBottom: safeArea.bottom,
+          paddingLeft: safeArea.left,
+          paddingRight: safeArea.right,
+        },
+      },
+    },
   },
 });
 

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigator } from '../../../toolkit';
+import { navigator, plusInset, safeArea } from '../../../toolkit';
 import { services } from '../../services';
 import { green500, grey500, onAppBar, whiteTextOn } from '../../theme/theme';
 import { chunk, useChunk } from './chunk';
@@ -182,7 +182,14 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
         </ViewBoundary>
       </Box>
       {signable && (
-        <Box sx={{ p: 1 }}>
+        <Box
+          sx={{
+            p: 1,
+            pb: plusInset(8, safeArea.bottom),
+            pl: plusInset(8, safeArea.left),
+            pr: plusInset(8, safeArea.right),
+          }}
+        >
           <Button
             fullWidth
             variant="contained"
