@@ -3,6 +3,7 @@
 // when that changed, added or removed anything tracked under android/ or ios/, for instance after
 // a plugin was added to package.json without a sync.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { run } from './run';
 
 const started = performance.now();
@@ -30,6 +31,15 @@ if (status.status !== 0) {
   process.exit(1);
 }
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
+// The configuration is a dotfile: the copy into each project must not have skipped it.
+for (const copy of ['android/app/src/main/assets/public/lib/.env', 'ios/App/App/public/lib/.env']) {
+  if (!existsSync(copy)) {
+    console.error(
+      `\n${copy} is missing after "cap sync": the app would start without a server address.`,
+    );
+    process.exit(1);
+  }
+}
 if (status.stdout.trim() !== '') {
   console.error(
     `\nThe native projects are out of date after "cap sync" (${seconds} s):\n${status.stdout}`,
