@@ -15,8 +15,8 @@ const config = {
       showSpinner: false,
       androidScaleType: 'CENTER_INSIDE',
     },
-    // Android WebViews before 140 report env(safe-area-inset-*) as 0: the app reads the
-    // --safe-area-inset-* variables this sets, with env() as the fallback.
+    // On Android the app reads the insets from the --safe-area-inset-* variables this sets (env()
+    // is wrong in WebViews before 140, which the plugin keeps clear of the system bars instead).
     SystemBars: { insetsHandling: 'css' },
   },
   // The messaging plugin's Swift package would otherwise collide with the Firebase SDK's own.

@@ -1,7 +1,7 @@
 // Bars and controls clear of the system bars when the app is drawn under them (Android 15's
 // edge-to-edge, the iPhone's notch and home indicator). The insets come either as env() values
 // (iOS, recent WebViews: forced here through the DevTools protocol) or as the --safe-area-inset-*
-// variables that the Android shell sets for older WebViews.
+// variables that the Android shell sets on the root element.
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 

@@ -1,7 +1,8 @@
 /**
  * The system bars' insets (status bar, notch, home indicator, gesture bar) as CSS lengths. iOS and
- * browsers report them through env(); Android's WebView before version 140 reports 0 there, so
- * the native shell also sets them as --safe-area-inset-* on the root element, which wins.
+ * browsers report them through env(). On Android the native shell sets --safe-area-inset-* on the
+ * root element, which wins: the real insets where the WebView draws under the system bars, 0 where
+ * an older WebView (before 140, whose env() values are wrong) is kept clear of them natively.
  */
 export const safeArea = {
   top: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
