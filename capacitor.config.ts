@@ -17,7 +17,9 @@ const config = {
     },
     // On Android the app reads the insets from the --safe-area-inset-* variables this sets (env()
     // is wrong in WebViews before 140, which the plugin keeps clear of the system bars instead).
-    SystemBars: { insetsHandling: 'css' },
+    // Dark icons always: every screen is light (the app bars' blue included); the app has no
+    // dark theme, so a phone in dark mode must not turn them white.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
   },
   // The messaging plugin's Swift package would otherwise collide with the Firebase SDK's own.
   experimental: {

@@ -320,6 +320,16 @@ describe('repository', () => {
   });
 });
 
+describe('system bars', () => {
+  it('draws the app under them with dark icons, as every screen is light', () => {
+    expect(capacitorConfig.plugins.SystemBars).toEqual({ insetsHandling: 'css', style: 'LIGHT' });
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    expect(read(`${android}/src/main/java/id/go/vesra/mobile/MainActivity.java`)).toContain(
+      'EdgeToEdge.enable(this);',
+    );
+  });
+});
+
 describe('splash', () => {
   it("stays until the app hides it, on the web splash's white", () => {
     const splash = capacitorConfig.plugins.SplashScreen;
