@@ -262,6 +262,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         .header('cache-control', 'no-cache')
         .send(`SERVER_ADDRESS=${origin}\n`);
     });
+    // This server is the client's deployment here, so the client trusts its own authority.
+    app.get('/lib/ca.pem', async (_request, reply) =>
+      reply
+        .code(200)
+        .header('content-type', 'application/x-pem-file')
+        .header('cache-control', 'no-cache')
+        .send(assets.caPem),
+    );
   }
 
   if (testMode) {

@@ -1,6 +1,6 @@
 // Document PDFs: generated letters with text on every page, and the signing step that stamps the
 // first page and embeds a detached PKCS#7 signature over the byte range.
-import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, PDFFont, PDFObject, PDFPage, StandardFonts, rgb } from 'pdf-lib';
 import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
 import { SignPdf, Signer } from '@signpdf/signpdf';
 import forge from 'node-forge';
@@ -266,4 +266,73 @@ export async function signPdf(original: Uint8Array, options: SignOptions): Promi
   doc.setModificationDate(options.signingTime);
   const prepared = Buffer.from(await doc.save({ useObjectStreams: false }));
   return new SignPdf().sign(prepared, new IdentitySigner(options.identity), options.signingTime);
+}
+
+function objectBytes(object: PDFObject): Uint8Array {
+  const bytes = new Uint8Array(object.sizeInBytes());
+  object.copyBytesInto(bytes, 0);
+  return bytes;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/**
+ * Appends an incremental update to a (signed) PDF that stamps `text` in red on the first page:
+ * only the objects that the stamp adds or changes are written after the old end of the file, with
+ * their own cross-reference section chained to the old one, as an editor saving in place would.
+ */
+export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<Buffer> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  const before = new Map(
+    doc.context.enumerateIndirectObjects().map(([ref, object]) => [ref.tag, objectBytes(object)]),
+  );
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const page = doc.getPage(0);
+  page.drawText(text, { x: MARGIN, y: MARGIN, size: 14, font, color: rgb(0.8, 0, 0) });
+  await doc.flush();
+
+  const tail = pdf.subarray(Math.max(0, pdf.length - 64));
+  const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(Buffer.from(tail).toString('latin1'));
+  if (!previous) throw new Error('no startxref at the end of the file');
+  const parts: Buffer[] = [Buffer.from(pdf), Buffer.from('\n')];
+  let offset = pdf.length + 1;
+  const entries: [number, number][] = [];
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    const bytes = objectBytes(object);
+    const old = before.get(ref.tag);
+    if (old && sameBytes(old, bytes)) continue;
+    const body = Buffer.concat([
+      Buffer.from(`${ref.objectNumber} ${ref.generationNumber} obj\n`),
+      bytes,
+      Buffer.from('\nendobj\n'),
+    ]);
+    entries.push([ref.objectNumber, offset]);
+    parts.push(body);
+    offset += body.length;
+  }
+  entries.sort((a, b) => a[0] - b[0]);
+  let xref = 'xref\n';
+  for (const [number, at] of entries) {
+    xref += `${number} 1\n${String(at).padStart(10, '0')} 00000 n \n`;
+  }
+  const { Root, Info } = doc.context.trailerInfo;
+  const info = Info ? ` /Info ${String(Info)}` : '';
+  xref +=
+    `trailer\n<< /Size ${doc.context.largestObjectNumber + 1} /Root ${String(Root)}${info}` +
+    ` /Prev ${previous[1]} >>\nstartxref\n${offset}\n%%EOF\n`;
+  parts.push(Buffer.from(xref, 'latin1'));
+  return Buffer.concat(parts);
+}
+
+/** Back-dates the document's creation date by one year in place: one byte of the signed range
+ * changes and the file stays a readable PDF. */
+export function backdateCreation(pdf: Uint8Array): Buffer {
+  const out = Buffer.from(pdf);
+  const at = out.indexOf('/CreationDate (D:2');
+  if (at < 0) throw new Error('no creation date to change');
+  const digit = at + '/CreationDate (D:'.length + 3;
+  out[digit] = out[digit] === 0x30 ? 0x39 : out[digit] - 1;
+  return out;
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import forge from 'node-forge';
 import { createAuthority, issueP12, openP12 } from './certs';
 import {
   clearData,
@@ -15,11 +16,11 @@ import {
   type NewDocument,
 } from './db';
 import { hashPassword } from './passwords';
-import { buildLetterPdf, signPdf } from './pdf';
+import { appendStampUpdate, backdateCreation, buildLetterPdf, signPdf } from './pdf';
 import { copyTree, emptyDir } from './storage';
 
 /** Bump when the generated data or files change, so stale caches are rebuilt. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export const SIGNING_PASSWORD = '123456';
 export const LOGIN_PASSWORD = 'password';
@@ -120,11 +121,15 @@ export const seedUsers: SeedUser[] = [
   },
 ];
 
+/** What happened to a signed copy after it was signed, so the demo shows every check result. */
+export type AfterSigning = 'tampered' | 'updated';
+
 export interface SeedDocument {
   row: NewDocument;
   owner: AccountKey;
   pages: number;
   textSeed: number;
+  afterSigning?: AfterSigning;
 }
 
 const KINDS: [string, string][] = [
@@ -207,21 +212,67 @@ function documentsFor(owner: AccountKey, count: number, offset: number): SeedDoc
   return out;
 }
 
+/**
+ * Two more signed copies for the demo user, altered after signing: one with a byte changed inside
+ * the signed range, one with an incremental update appended. They sit among the signed documents
+ * of the list's first page, never first.
+ */
+function alteredDocuments(base: SeedDocument[]): SeedDocument[] {
+  const demo = seedUsers[0];
+  const after = base.filter((d) => d.owner === 'demo' && d.row.signed_at !== null)[2];
+  const cases: [AfterSigning, string, number][] = [
+    ['tampered', 'Berita Acara No. 801/BA/2026 tentang Serah Terima Aset (Salinan Diubah)', 2],
+    ['updated', 'Nota Dinas No. 802/ND/2026 tentang Revisi Lampiran (Ditambah Catatan)', 3],
+  ];
+  return cases.map(([afterSigning, name, pages], k) => {
+    const id = seedId(`document:demo:${afterSigning}`);
+    const created = new Date(Date.parse(after.row.created_at) - (k + 1) * 20 * 60_000);
+    const signedAt = new Date(created.getTime() + 86_400_000 + 1_234_000);
+    const fileOri = `documents/${created.getUTCFullYear()}/${slugify(name)}-${id.slice(0, 8)}.pdf`;
+    return {
+      owner: 'demo',
+      pages,
+      textSeed: 2000 + k,
+      afterSigning,
+      row: {
+        id,
+        user_id: demo.id,
+        name_document: name,
+        file_ori: fileOri,
+        file_spesimen: signedPathFor(fileOri),
+        qrcode: `https://vesra.test/verifikasi/${id}`,
+        visible: 1,
+        x: 330,
+        y: 640,
+        sign_status: 'Signed',
+        signed_at: timestamp(signedAt),
+        created_at: timestamp(created),
+        updated_at: timestamp(signedAt),
+      },
+    };
+  });
+}
+
+const regularDocuments = [...documentsFor('demo', 47, 0), ...documentsFor('second', 9, 60)];
+
 export const seedDocuments: SeedDocument[] = [
-  ...documentsFor('demo', 47, 0),
-  ...documentsFor('second', 9, 60),
-];
+  ...regularDocuments,
+  ...alteredDocuments(regularDocuments),
+].sort((a, b) => Date.parse(b.row.created_at) - Date.parse(a.row.created_at));
 
 export interface SeedAssets {
   /** Folder mirrored into storage on every seed. */
   storageDir: string;
   /** A small generic letter used for documents added later (tests, benchmarks). */
   extraPdf: string;
+  /** The stand-in certification authority's certificate (PEM): the root a deployment trusts. */
+  caPem: string;
   users: Record<AccountKey, { passwordHash: string; p12: Buffer }>;
 }
 
 interface Manifest {
   version: string;
+  caPem: string;
   users: Record<AccountKey, { passwordHash: string; p12: string }>;
 }
 
@@ -231,12 +282,21 @@ function assetsAt(dir: string, manifest: Manifest): SeedAssets {
     const entry = manifest.users[user.key];
     users[user.key] = { passwordHash: entry.passwordHash, p12: Buffer.from(entry.p12, 'base64') };
   }
-  return { storageDir: join(dir, 'storage'), extraPdf: join(dir, 'extra.pdf'), users };
+  return {
+    storageDir: join(dir, 'storage'),
+    extraPdf: join(dir, 'extra.pdf'),
+    caPem: manifest.caPem,
+    users,
+  };
 }
 
 async function buildAssets(dir: string): Promise<Manifest> {
   const ca = createAuthority();
-  const manifest: Manifest = { version: SEED_VERSION, users: {} as Manifest['users'] };
+  const manifest: Manifest = {
+    version: SEED_VERSION,
+    caPem: forge.pki.certificateToPem(ca.cert),
+    users: {} as Manifest['users'],
+  };
   for (const [index, user] of seedUsers.entries()) {
     const p12 = issueP12(
       ca,
@@ -284,7 +344,13 @@ async function buildAssets(dir: string): Promise<Manifest> {
         signingTime: new Date(doc.row.signed_at),
         location: user.instansi,
       });
-      await writeFile(join(dir, 'storage', doc.row.file_spesimen), signed);
+      const stored =
+        doc.afterSigning === 'tampered'
+          ? backdateCreation(signed)
+          : doc.afterSigning === 'updated'
+            ? await appendStampUpdate(signed, 'CATATAN DITAMBAHKAN SETELAH DITANDATANGANI')
+            : signed;
+      await writeFile(join(dir, 'storage', doc.row.file_spesimen), stored);
     }
   }
   await writeFile(
