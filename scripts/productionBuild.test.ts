@@ -1,5 +1,5 @@
 // The production bundle: configuration and assets in place, no test-only code, and the start-up
-// chunk free of the PDF renderer and the push SDK (both load on demand).
+// chunk free of the PDF renderer, the push SDK and the signature check (all load on demand).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,5 +48,45 @@ describe('production build', () => {
       expect(text.includes('GlobalWorkerOptions'), name).toBe(false);
       expect(text.includes('firebase'), name).toBe(false);
     }
+  });
+});
+
+/** Files of `name`'s static imports, itself included (what loading it loads for certain). */
+function staticClosure(name: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(join(out, 'assets', file), 'utf8');
+    // Minified static imports: import{a}from"./x.js", import"./x.js", export{a}from"./x.js".
+    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) visit(m[1]);
+  };
+  visit(name);
+  return seen;
+}
+
+describe('signature check chunk', () => {
+  // Literals that survive minification: the verifier's own and PKI.js's chain engine's.
+  const markers = ['the byte range gap is not the contents', 'No valid certificate paths found'];
+  const holding = (files: Iterable<string>) =>
+    [...files].filter((f) => {
+      const text = readFileSync(join(out, 'assets', f), 'utf8');
+      return markers.some((m) => text.includes(m));
+    });
+
+  it('is its own chunk, loaded neither at start-up nor with the detail screen', () => {
+    const all = scripts();
+    const verifier = all.filter((s) => markers.every((m) => s.text.includes(m)));
+    expect(verifier.map((s) => s.name)).toHaveLength(1);
+
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)![1];
+    const detail = all.find((s) => s.text.includes('Memeriksa tanda tangan'));
+    expect(detail).toBeDefined();
+    expect(detail!.name).not.toBe(verifier[0].name);
+    expect(holding(staticClosure(entry))).toEqual([]);
+    expect(holding(staticClosure(detail!.name))).toEqual([]);
+    // The detail screen reaches it by a dynamic import only.
+    expect(detail!.text).toContain(verifier[0].name);
   });
 });

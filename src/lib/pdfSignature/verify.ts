@@ -130,10 +130,10 @@ export function summarize(cert: Certificate): CertificateSummary {
 }
 
 /** The DER message without the zero padding that fills the rest of the signature's slot. */
-function withoutPadding(bytes: Uint8Array): Uint8Array {
+function withoutPadding(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   if (bytes.length < 2) throw new Error('signature too short');
   const first = bytes[1];
-  if (first === 0x80) return bytes; // indefinite length: the reader finds its end
+  if (first === 0x80) return bytes.slice(); // indefinite length: the reader finds its end
   let length = first;
   let header = 2;
   if (first > 0x80) {
@@ -144,7 +144,7 @@ function withoutPadding(bytes: Uint8Array): Uint8Array {
     header += count;
   }
   if (header + length > bytes.length) throw new Error('signature is cut short');
-  return bytes.subarray(0, header + length);
+  return bytes.slice(0, header + length);
 }
 
 function signerCertificate(info: SignerInfo, certs: Certificate[]): Certificate | null {
@@ -173,7 +173,10 @@ function attribute(info: SignerInfo, type: string): unknown {
   return info.signedAttrs?.attributes.find((a) => a.type === type)?.values[0];
 }
 
-function signedContent(pdf: Uint8Array, [a, b, c, d]: PdfSignatureField['byteRange']): Uint8Array {
+function signedContent(
+  pdf: Uint8Array,
+  [a, b, c, d]: PdfSignatureField['byteRange'],
+): Uint8Array<ArrayBuffer> {
   const content = new Uint8Array(b + d);
   content.set(pdf.subarray(a, a + b), 0);
   content.set(pdf.subarray(c, c + d), b);

@@ -15,6 +15,7 @@ import { green500, grey500, onAppBar, whiteTextOn } from '../../theme/theme';
 import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
+import { SignatureBar } from './signature/SignatureBar';
 
 /** A filled button with white, outlined text on one of the fixed colours. */
 const filled = (background: string, halo: string) =>
@@ -176,6 +177,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   const signable = ctrl.document.value?.signedAt == null && ctrl.pdfReady.value;
   return (
     <>
+      {!unsigned && <SignatureBar fileName={file.name} read={readDocument} log={log} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ViewBoundary>
           <PdfViewSlot fileName={file.name} ctrl={ctrl} />

@@ -1,0 +1,135 @@
+// The signature bar above a signed document's pages: who signed, when, and whether the file is
+// still what was signed. The check starts once the first page is drawn, in idle time, so it never
+// holds back reading; a tap opens the details.
+import { useEffect, useRef, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GppBadIcon from '@mui/icons-material/GppBad';
+import GppMaybeIcon from '@mui/icons-material/GppMaybe';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import type { SignatureState } from '../../../../lib/pdfSignature/verify';
+import { navigator } from '../../../../toolkit';
+import { chunk } from '../chunk';
+import type { SignatureOutcome } from './checkSignature';
+import { afterFirstPage } from './afterFirstPage';
+import { outcomeState, formatSigningTime, stateLabels } from './signatureTexts';
+import { SignatureDetails } from './SignatureDetails';
+
+const checker = chunk(() => import('./checkSignature'));
+
+const looks: Record<SignatureState, { icon: typeof GppBadIcon; ink: string; fill: string }> = {
+  intact: { icon: VerifiedUserIcon, ink: '#1B5E20', fill: '#E8F5E9' },
+  changed: { icon: GppBadIcon, ink: '#B71C1C', fill: '#FFEBEE' },
+  unchecked: { icon: GppMaybeIcon, ink: '#424242', fill: '#F5F5F5' },
+};
+
+export interface SignatureBarProps {
+  fileName: string;
+  read(name: string): Promise<Uint8Array>;
+  log(line: string): void;
+}
+
+/** Runs the check once per file, after the first page of the view beside `anchor` is drawn. */
+function useSignatureCheck(
+  anchor: React.RefObject<HTMLElement | null>,
+  { fileName, read, log }: SignatureBarProps,
+): SignatureOutcome | null {
+  const [outcome, setOutcome] = useState<SignatureOutcome | null>(null);
+  useEffect(() => {
+    let live = true;
+    setOutcome(null);
+    const screen = anchor.current?.parentElement;
+    const waiting = afterFirstPage(screen ?? document.body);
+    void waiting.promise
+      .then(async () => {
+        const [{ checkSignature }, bytes] = await Promise.all([checker.load(), read(fileName)]);
+        return checkSignature(bytes, log);
+      })
+      .catch((error: unknown): SignatureOutcome => {
+        log(`Signature check failed: ${error instanceof Error ? error.message : String(error)}`);
+        return { kind: 'failed' };
+      })
+      .then((result) => {
+        if (live) setOutcome(result);
+      });
+    return () => {
+      live = false;
+      waiting.cancel();
+    };
+  }, [anchor, fileName, read, log]);
+  return outcome;
+}
+
+function openDetails(outcome: SignatureOutcome): void {
+  void navigator.dialog({
+    title: 'Detail Tanda Tangan',
+    content: <SignatureDetails outcome={outcome} />,
+    actions: [
+      <Button key="close" onClick={() => navigator.back()} sx={{ minHeight: 48, minWidth: 64 }}>
+        Tutup
+      </Button>,
+    ],
+  });
+}
+
+const barSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  width: '100%',
+  minHeight: 68,
+  px: 2,
+  py: 1,
+  textAlign: 'left',
+  borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+} as const;
+
+export function SignatureBar(props: SignatureBarProps) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const outcome = useSignatureCheck(anchor, props);
+  if (!outcome) {
+    return (
+      <Box ref={anchor} role="status" sx={{ ...barSx, bgcolor: looks.unchecked.fill }}>
+        <GppMaybeIcon sx={{ color: '#616161' }} aria-hidden />
+        <Typography variant="body2" sx={{ color: looks.unchecked.ink }}>
+          Memeriksa tanda tangan…
+        </Typography>
+      </Box>
+    );
+  }
+  const state = outcomeState(outcome);
+  const look = looks[state];
+  const Icon = look.icon;
+  const check = outcome.kind === 'checked' ? outcome.check : null;
+  const name = check?.signer?.commonName ?? check?.signer?.subject;
+  return (
+    <Box ref={anchor} role="status">
+      <ButtonBase
+        onClick={() => openDetails(outcome)}
+        aria-haspopup="dialog"
+        sx={{ ...barSx, bgcolor: look.fill, justifyContent: 'flex-start' }}
+      >
+        <Icon sx={{ color: look.ink, fontSize: 28 }} aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {name && (
+            <Typography variant="body2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+              Ditandatangani oleh {name}
+            </Typography>
+          )}
+          {check?.signingTime && (
+            <Typography variant="body2" sx={{ fontSize: 13 }}>
+              {formatSigningTime(check.signingTime)}
+            </Typography>
+          )}
+          <Typography variant="body2" sx={{ color: look.ink, fontWeight: 700 }}>
+            {stateLabels[state]}
+          </Typography>
+        </Box>
+        <ChevronRightIcon sx={{ color: look.ink }} aria-hidden />
+      </ButtonBase>
+    </Box>
+  );
+}
