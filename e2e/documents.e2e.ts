@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
 
-// The seed: the demo user has 35 unsigned and 12 signed documents; this one has none.
+// The seed: the demo user has 35 unsigned and 14 signed documents; this one has none.
 const emptyUser = 'rudi@vesra.test';
 const orange = 'rgb(255, 152, 0)';
 const green = 'rgb(76, 175, 80)';

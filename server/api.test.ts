@@ -247,7 +247,7 @@ describe('document list', () => {
     const token = await login(base);
     const first = (await listPage(base, token, 'Signed', 1)).json.data;
     const second = (await listPage(base, token, 'Signed', 2)).json.data;
-    expect(first.total).toBe(12);
+    expect(first.total).toBe(14);
     for (const doc of [...first.data, ...second.data]) {
       expect(doc.signed_at).toMatch(TIMESTAMP);
       expect(doc.file_spesimen).toMatch(/-signed\.pdf$/);

@@ -63,12 +63,15 @@ function useSignatureCheck(
   return outcome;
 }
 
+// The dialogs' text-button colour, dark enough on white.
+const closeSx = { minWidth: 64, minHeight: 48, color: '#0077A0', textTransform: 'none' } as const;
+
 function openDetails(outcome: SignatureOutcome): void {
   void navigator.dialog({
     title: 'Detail Tanda Tangan',
     content: <SignatureDetails outcome={outcome} />,
     actions: [
-      <Button key="close" onClick={() => navigator.back()} sx={{ minHeight: 48, minWidth: 64 }}>
+      <Button key="close" onClick={() => navigator.back()} sx={closeSx}>
         Tutup
       </Button>,
     ],
