@@ -14,12 +14,13 @@ import { openDocument } from './suites/openDocument';
 import { longList } from './suites/longList';
 import { paging } from './suites/paging';
 import { pdfMemory } from './suites/pdfMemory';
+import { signatureCheck } from './suites/signatureCheck';
 
 const listDocuments = 10_000;
 /** A phone's typical round trip on a mobile network, for the paging figure's second run. */
 const mobileRttMs = 100;
 
-const suiteNames = ['startup', 'open', 'list', 'paging', 'pdf'] as const;
+const suiteNames = ['startup', 'open', 'list', 'paging', 'pdf', 'signature'] as const;
 type SuiteName = (typeof suiteNames)[number];
 
 interface Options {
@@ -156,6 +157,10 @@ async function main(): Promise<void> {
       );
       await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
     }
+    // Its own server: the suite signs the long document, which the other suites open unsigned.
+    await suite('signature', 'signature check (CPU /4)', async () =>
+      signatureCheck(b, `${(await serve(0)).url}/`, options.runs),
+    );
     if (wants('list') || wants('paging')) {
       const big = await serve(listDocuments);
       const bigUrl = `${big.url}/`;

@@ -208,7 +208,7 @@ describe('test mode', () => {
       });
       expect(added.json.documents).toHaveLength(3);
       const signed = (await listPage(base, token, 'Signed', 1)).json.data;
-      expect(signed.total).toBe(15);
+      expect(signed.total).toBe(17);
       const newest = signed.data[0];
       expect((await call(base, 'GET', `/storage/${newest.file_spesimen}`)).status).toBe(200);
 
@@ -240,7 +240,7 @@ describe('test mode', () => {
       await call(base, 'POST', '/__test/reset');
       expect((await call(base, 'GET', '/api/auth/validate', { token })).status).toBe(401);
       const fresh = await login(base);
-      expect((await listPage(base, fresh, 'Signed', 1)).json.data.total).toBe(12);
+      expect((await listPage(base, fresh, 'Signed', 1)).json.data.total).toBe(14);
       expect((await listPage(base, fresh, 'Unsigned', 1)).json.data.data[0]).toEqual(doc);
       expect((await call(base, 'GET', `/storage/${newest.file_ori}`)).status).toBe(404);
     });
@@ -325,7 +325,7 @@ describe('persistence and benchmark data', () => {
 
     server = await startServer({ ...options, reset: true });
     token = await login(server.url);
-    expect((await listPage(server.url, token, 'Signed', 1)).json.data.total).toBe(12);
+    expect((await listPage(server.url, token, 'Signed', 1)).json.data.total).toBe(14);
     expect((await call(server.url, 'GET', `/storage/${signed.file_spesimen}`)).status).toBe(404);
     await server.close();
   });
