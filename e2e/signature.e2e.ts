@@ -165,5 +165,5 @@ test('an unsigned document shows no bar and never loads the check', async ({ pag
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   // The bar, once there, shows at once (its check comes later): none is there.
   await expect(page.getByText(/Memeriksa tanda tangan|Ditandatangani oleh/)).toHaveCount(0);
-  expect(fetched.filter((p) => p.includes('checkSignature') || p.endsWith('ca.pem'))).toEqual([]);
+  expect(fetched.filter((p) => /checkSignature|signatureWorker|ca\.pem/.test(p))).toEqual([]);
 });

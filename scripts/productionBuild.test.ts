@@ -65,7 +65,7 @@ function staticClosure(name: string): Set<string> {
   return seen;
 }
 
-describe('signature check chunk', () => {
+describe('signature check', () => {
   // Literals that survive minification: the verifier's own and PKI.js's chain engine's.
   const markers = ['the byte range gap is not the contents', 'No valid certificate paths found'];
   const holding = (files: Iterable<string>) =>
@@ -74,19 +74,24 @@ describe('signature check chunk', () => {
       return markers.some((m) => text.includes(m));
     });
 
-  it('is its own chunk, loaded neither at start-up nor with the detail screen', () => {
+  it('runs from a worker file of its own, loaded neither at start-up nor with the detail screen', () => {
     const all = scripts();
-    const verifier = all.filter((s) => markers.every((m) => s.text.includes(m)));
-    expect(verifier.map((s) => s.name)).toHaveLength(1);
+    const worker = all.filter((s) => markers.every((m) => s.text.includes(m)));
+    expect(worker.map((s) => s.name)).toEqual([expect.stringMatching(/^signatureWorker-/)]);
+    expect(holding(all.map((s) => s.name))).toEqual([worker[0].name]);
 
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)![1];
-    const detail = all.find((s) => s.text.includes('Memeriksa tanda tangan'));
+    const detail = all.find((s) => s.text.includes('Memeriksa tanda tangan'))!;
+    const starter = all.find((s) => s.text.includes(worker[0].name))!;
     expect(detail).toBeDefined();
-    expect(detail!.name).not.toBe(verifier[0].name);
-    expect(holding(staticClosure(entry))).toEqual([]);
-    expect(holding(staticClosure(detail!.name))).toEqual([]);
-    // The detail screen reaches it by a dynamic import only.
-    expect(detail!.text).toContain(verifier[0].name);
+    expect(starter).toBeDefined();
+    // Start-up and the detail screen load neither the worker nor the code that starts it; the
+    // detail screen reaches that code by a dynamic import only.
+    for (const root of [entry, detail.name]) {
+      expect(staticClosure(root).has(starter.name), root).toBe(false);
+      expect([...staticClosure(root)].some((f) => f === worker[0].name)).toBe(false);
+    }
+    expect(detail.text).toContain(starter.name);
   });
 });

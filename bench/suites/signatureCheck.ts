@@ -1,7 +1,7 @@
 // The on-device signature check of the 120-page document once it is signed, at 4x CPU: from the
 // tap to the first page and to the bar's verdict, and the check itself (from the request for its
-// code to the verdict on screen). The same letter unsigned (no bar, no check) is the reference
-// for the first page, so a check that held the page back would show in the ratio.
+// code to the verdict on screen). The reference for the first page is the same document with the
+// check's code blocked, so a check that held the page back would show in the ratio.
 import type { Browser } from '@playwright/test';
 import { LONG_DOCUMENT_PAGES, SIGNING_PASSWORD, seedDocuments } from '../../server/seed';
 import { openSession, probeState, sleep, throttleCpu, type StorageState } from '../lib/browser';
@@ -36,21 +36,23 @@ async function signLongDocument(url: string): Promise<string> {
   return long.row.name_document;
 }
 
+type Mode = 'checked' | 'check blocked';
+
 async function openOnce(
   browser: Browser,
   url: string,
   state: StorageState,
   name: string,
-  signed: boolean,
+  mode: Mode,
 ): Promise<Run> {
-  const watches = signed ? [{ name: 'verdict', selector: '[role="status"] p', text: verdict }] : [];
+  const watches = [{ name: 'verdict', selector: '[role="status"] p', text: verdict }];
   const { context, page, cdp, settled } = await openSession(browser, { watches }, state);
+  const signed = mode === 'checked';
   try {
+    if (!signed) await page.route('**/assets/checkSignature-*.js', (r) => r.abort());
     await throttleCpu(cdp, cpuSlowdown);
     await page.goto(url);
-    if (signed) {
-      await page.getByRole('tab', { name: 'Signed', exact: true }).tap();
-    }
+    await page.getByRole('tab', { name: 'Signed', exact: true }).tap();
     const row = page.getByRole('listitem').filter({ hasText: name });
     await row.waitFor({ timeout: 60_000 });
     await settled();
@@ -106,20 +108,16 @@ export async function signatureCheck(
   runs: number,
 ): Promise<{ figures: Figure[]; detail: SignatureDetail }> {
   const api = url.replace(/\/$/, '');
-  const unsignedName = seedDocuments.find(
-    (d) => d.owner === 'demo' && d.pages === LONG_DOCUMENT_PAGES,
-  )!.row.name_document;
-  // The unsigned reference first, while the long document is still unsigned.
+  const name = await signLongDocument(api);
   const state = await signedInState(browser, url);
-  await openOnce(browser, url, state, unsignedName, false);
+  // One uncounted opening warms the server's file cache.
+  await openOnce(browser, url, state, name, 'checked');
+  const samples: Run[] = [];
   const reference: number[] = [];
   for (let i = 0; i < runs; i++) {
-    reference.push((await openOnce(browser, url, state, unsignedName, false)).firstPage);
+    samples.push(await openOnce(browser, url, state, name, 'checked'));
+    reference.push((await openOnce(browser, url, state, name, 'check blocked')).firstPage);
   }
-  const name = await signLongDocument(api);
-  await openOnce(browser, url, state, name, true);
-  const samples: Run[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, url, state, name, true));
 
   const pick = (key: keyof Run) => samples.map((r) => r[key]!);
   const pages = LONG_DOCUMENT_PAGES;
@@ -130,7 +128,7 @@ export async function signatureCheck(
       unit: 'ms',
       samples: pick('firstPage'),
       reference,
-      note: 'reference: the same letter unsigned, no bar and no check',
+      note: "reference: the same document with the check's code blocked",
     }),
     figure({
       id: 'signature.verdict',

@@ -19,12 +19,15 @@ const byteRangePattern = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/
 
 /** The object (from "N G obj" to "endobj") around `at`, or the whole text when none is found. */
 function enclosingObject(text: string, at: number): [number, number] {
-  const head = /\d+\s+\d+\s+obj\b/g;
+  // Searched backwards by keyword: a digit pattern run over the long hex strings of signatures
+  // would backtrack on every digit.
   let start = 0;
-  // The nearest object header before `at`; searched within a window, as headers are frequent.
-  const windowStart = Math.max(0, at - 65536);
-  head.lastIndex = windowStart;
-  for (let m = head.exec(text); m && m.index < at; m = head.exec(text)) start = m.index;
+  for (let pos = text.lastIndexOf('obj', at); pos > 0; pos = text.lastIndexOf('obj', pos - 1)) {
+    if (/\d+\s+\d+\s+$/.test(text.slice(Math.max(0, pos - 24), pos))) {
+      start = pos;
+      break;
+    }
+  }
   const end = text.indexOf('endobj', at);
   return [start, end < 0 ? text.length : end];
 }

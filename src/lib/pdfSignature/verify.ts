@@ -246,6 +246,11 @@ async function checkField(
   } catch (error) {
     return result('unchecked', 'malformed', `unreadable signature: ${String(error)}`, known);
   }
+  // Detached only: a message that carries its own content (adbe.pkcs7.sha1) signs that content,
+  // not the byte ranges, and is not read here.
+  if (signed.encapContentInfo.eContent) {
+    return result('unchecked', 'unsupported', 'the signature carries its own content', known);
+  }
   const info = signed.signerInfos[0];
   if (!info) return result('unchecked', 'malformed', 'no signer in the signature', known);
   const certs = (signed.certificates ?? []).filter(
@@ -330,7 +335,11 @@ export async function checkPdfSignatures(
   roots: readonly Certificate[] | null,
 ): Promise<SignatureCheck[]> {
   const checks: SignatureCheck[] = [];
-  for (const field of findSignatureFields(pdf)) checks.push(await checkField(pdf, field, roots));
+  for (const field of findSignatureFields(pdf)) {
+    // A document time stamp signs a time token, not the document's author: not a signature here.
+    if (field.subFilter === 'ETSI.RFC3161') continue;
+    checks.push(await checkField(pdf, field, roots));
+  }
   return checks;
 }
 
