@@ -46,7 +46,8 @@ beforeAll(async () => {
     date: new Date('2026-01-01T00:00:00Z'),
   });
   signed = await sign(signingTime);
-});
+  // Keys and signed PDFs are real, and slow to make on a busy machine.
+}, 120_000);
 
 /** The signature's slot in the file: offsets of its hex digits. */
 function contentsSlot(pdf: Buffer): { start: number; end: number } {

@@ -174,10 +174,18 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
     );
   }
   // Offered only once the first page is drawn: nobody signs a document they could not see.
-  const signable = ctrl.document.value?.signedAt == null && ctrl.pdfReady.value;
+  const signed = ctrl.document.value?.signedAt != null;
+  const signable = !signed && ctrl.pdfReady.value;
   return (
     <>
-      {!unsigned && <SignatureBar fileName={file.name} read={readDocument} log={log} />}
+      {signed && (
+        <SignatureBar
+          fileName={file.name}
+          read={ctrl.readDownload}
+          log={log}
+          firstPageDrawn={ctrl.pdfReady.value}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ViewBoundary>
           <PdfViewSlot fileName={file.name} ctrl={ctrl} />

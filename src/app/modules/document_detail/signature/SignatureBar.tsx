@@ -1,7 +1,7 @@
 // The signature bar above a signed document's pages: who signed, when, and whether the file is
-// still what was signed. The check starts once the first page is drawn, in idle time, so it never
+// still what was signed. The check starts in idle time once the first page is drawn, so it never
 // holds back reading; a tap opens the details.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +14,7 @@ import type { SignatureState } from '../../../../lib/pdfSignature/verify';
 import { navigator } from '../../../../toolkit';
 import { chunk } from '../chunk';
 import type { SignatureOutcome } from './checkSignature';
-import { afterFirstPage } from './afterFirstPage';
+import { inIdleTime } from './inIdleTime';
 import { outcomeState, formatSigningTime, stateLabels } from './signatureTexts';
 import { SignatureDetails } from './SignatureDetails';
 
@@ -30,19 +30,22 @@ export interface SignatureBarProps {
   fileName: string;
   read(name: string): Promise<Uint8Array>;
   log(line: string): void;
+  /** The PDF view has drawn the document's first page. */
+  firstPageDrawn: boolean;
 }
 
-/** Runs the check once per file, after the first page of the view beside `anchor` is drawn. */
-function useSignatureCheck(
-  anchor: React.RefObject<HTMLElement | null>,
-  { fileName, read, log }: SignatureBarProps,
-): SignatureOutcome | null {
+/** Runs the check once per file, in idle time once the first page is drawn. */
+function useSignatureCheck({
+  fileName,
+  read,
+  log,
+  firstPageDrawn,
+}: SignatureBarProps): SignatureOutcome | null {
   const [outcome, setOutcome] = useState<SignatureOutcome | null>(null);
   useEffect(() => {
+    if (!firstPageDrawn) return;
     let live = true;
-    setOutcome(null);
-    const screen = anchor.current?.parentElement;
-    const waiting = afterFirstPage(screen ?? document.body);
+    const waiting = inIdleTime();
     void waiting.promise
       .then(async () => {
         const [{ checkSignature }, bytes] = await Promise.all([checker.load(), read(fileName)]);
@@ -59,7 +62,7 @@ function useSignatureCheck(
       live = false;
       waiting.cancel();
     };
-  }, [anchor, fileName, read, log]);
+  }, [fileName, read, log, firstPageDrawn]);
   return outcome;
 }
 
@@ -91,11 +94,10 @@ const barSx = {
 } as const;
 
 export function SignatureBar(props: SignatureBarProps) {
-  const anchor = useRef<HTMLDivElement>(null);
-  const outcome = useSignatureCheck(anchor, props);
+  const outcome = useSignatureCheck(props);
   if (!outcome) {
     return (
-      <Box ref={anchor} role="status" sx={{ ...barSx, bgcolor: looks.unchecked.fill }}>
+      <Box role="status" sx={{ ...barSx, bgcolor: looks.unchecked.fill }}>
         <GppMaybeIcon sx={{ color: '#616161' }} aria-hidden />
         <Typography variant="body2" sx={{ color: looks.unchecked.ink }}>
           Memeriksa tanda tangan…
@@ -109,7 +111,7 @@ export function SignatureBar(props: SignatureBarProps) {
   const check = outcome.kind === 'checked' ? outcome.check : null;
   const name = check?.signer?.commonName ?? check?.signer?.subject;
   return (
-    <Box ref={anchor} role="status">
+    <Box role="status">
       <ButtonBase
         onClick={() => openDetails(outcome)}
         aria-haspopup="dialog"
