@@ -1,5 +1,5 @@
 // The two-tab shell: one page at a time, the document list's data kept, a fresh shell per login.
-import { expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
+import { demo, expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
@@ -56,3 +56,88 @@ test('after log-out and a new login the shell starts again on its first tab', as
   await expect(page.getByText('Siti Rahmawati')).toBeVisible();
   await expect(page.getByText('Budi Santoso')).toHaveCount(0);
 });
+
+test.describe('no blank frame', () => {
+  interface Frame {
+    /** The bottom navigation bar is in the shell. */
+    bar: boolean;
+    /** The app bar's title of the page in the body, null when the body is empty. */
+    title: string | null;
+    /** The list body shows its indicator, the list or its empty text. */
+    listBody: boolean;
+    /** A tap on a tab came in before this frame. */
+    afterTap: boolean;
+  }
+
+  /** Samples the shell's DOM at every animation frame from the first script on. */
+  async function sampleFrames(page: Page) {
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      let tapped = false;
+      addEventListener('click', () => (tapped = true), { capture: true });
+      const tick = () => {
+        const shell = document.querySelector('[data-route="/navigation"]');
+        if (shell) {
+          frames.push({
+            bar: shell.querySelector('nav[aria-label="Navigasi utama"]') !== null,
+            title: shell.querySelector('h1')?.textContent ?? null,
+            listBody:
+              shell.querySelector('main [role="progressbar"], main [role="list"], main p') !== null,
+            afterTap: tapped,
+          });
+          tapped = false;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      (window as unknown as { __frames: Frame[] }).__frames = frames;
+    });
+    return async () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+  }
+
+  const drawnList: Frame = { bar: true, title: 'Dokumen', listBody: true, afterTap: false };
+
+  test('entering the shell after login: bars and the list body from the first frame of the slide; the first tap on "Akun" shows it in the next frame', async ({
+    page,
+  }) => {
+    const frames = await sampleFrames(page);
+    await page.goto('./');
+    await expect(page.getByLabel('Email')).toBeVisible();
+    // A user takes a while to type: the screens behind the login load meanwhile.
+    await page.waitForLoadState('networkidle');
+    await page.getByLabel('Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await settled(page);
+
+    const entering = await frames();
+    expect(entering.length).toBeGreaterThan(10);
+    expect(entering.filter((f) => !(f.bar && f.title === 'Dokumen' && f.listBody))).toEqual([]);
+
+    await tab(page, 'Akun').click();
+    await expect(page.getByText('Budi Santoso')).toBeVisible();
+    const switching = (await frames()).slice(entering.length);
+    const tapFrame = switching.findIndex((f) => f.afterTap);
+    expect(tapFrame).toBeGreaterThanOrEqual(0);
+    expect(switching.slice(0, tapFrame)).toEqual(switching.slice(0, tapFrame).map(() => drawnList));
+    expect(switching.slice(tapFrame).map((f) => [f.bar, f.title])).toEqual(
+      switching.slice(tapFrame).map(() => [true, 'Akun']),
+    );
+  });
+
+  test('entering the shell with a stored session: drawn from its first frame', async ({ page }) => {
+    await login(page);
+    const frames = await sampleFrames(page);
+    await page.reload();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await settled(page);
+    const entering = await frames();
+    expect(entering.length).toBeGreaterThan(10);
+    expect(entering.filter((f) => !(f.bar && f.title === 'Dokumen' && f.listBody))).toEqual([]);
+  });
+});
+
+/** Until the slide has ended. */
+const settled = (page: Page) =>
+  expect.poll(async () => (await page.getByRole('navigation').boundingBox())?.x).toBe(0);

@@ -5,6 +5,7 @@ import { AppCtrl } from './controllers/AppCtrl';
 import { AuthCtrl } from './controllers/auth/AuthCtrl';
 import { AuthRepository } from './controllers/auth/AuthRepository';
 import { AppPages } from './routes/AppPages';
+import { preloadScreens } from './routes/preloadScreens';
 import { SplashPage } from './modules/splash/SplashPage';
 import { appThemeData } from './theme/theme';
 
@@ -16,6 +17,7 @@ export class MyApp {
   constructor() {
     this.appCtrl = registry.put(new AppCtrl());
     this.authCtrl = registry.put(new AuthCtrl(new AuthRepository()));
+    this.appCtrl.prepareShell = preloadScreens;
   }
 
   private started = false;

@@ -1,25 +1,50 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 export type LazyView<P extends object> = ComponentType<P> & {
-  /** Starts loading the view's code ahead of its first use. */
+  /** Starts loading the view's code ahead of its first use; a failed load is tried again later. */
   preload(): Promise<unknown>;
 };
 
 /**
- * A view whose code loads on first use, so that screens after the first one stay out of the
- * start-up bundle. Until it has loaded the screen stays empty (a packaged or cached chunk is there
- * within a frame or two).
+ * A view whose code loads on demand, so that screens after the first one stay out of the start-up
+ * bundle. Once the code is there (preloaded in idle time) the view renders in the same frame as
+ * its parent; before that it stays empty until the code arrives. Not React.lazy: a suspended
+ * boundary holds back its content for 300 ms after its fallback showed, even when the code is
+ * already loaded.
  */
 export function lazyView<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyView<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => (loading ??= load());
-  const Lazy = lazy(preload);
-  const View = (props: P) => (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  let component: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (component = module.default),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  function View(props: P) {
+    const [, loaded] = useState(0);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const Component = component;
+    const waiting = Component === null;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      preload().then(
+        () => live && loaded((n) => n + 1),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    // A view whose code cannot be fetched fails like any other render, at the nearest boundary.
+    if (failure) throw failure.error;
+    return Component ? <Component {...props} /> : null;
+  }
   return Object.assign(View, { preload });
 }

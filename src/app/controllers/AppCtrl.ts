@@ -24,6 +24,12 @@ export class AppCtrl extends Controller {
   /** Shown on the splash screen when the session check got no usable answer. */
   readonly startupFailure = new Observable<string | null>(null);
 
+  /**
+   * Loads the code the shell needs before it opens, so it slides in drawn rather than blank; set
+   * by the root (this controller knows no screens).
+   */
+  prepareShell: () => Promise<unknown> = () => Promise.resolve();
+
   private builtAt: number | null = null;
   private stopSettingsLog: (() => void) | null = null;
 
@@ -64,8 +70,11 @@ export class AppCtrl extends Controller {
       navigator.offAllNamed(AppRoutes.login);
       return;
     }
+    // The shell's code loads while the session is read back (already there when it was preloaded).
+    const shellReady = this.prepareShell().catch(() => undefined);
     try {
       await AuthCtrl.to.loggedIn({ autoLogin: true });
+      await shellReady;
     } catch {
       // A token without a readable user record cannot restore the session.
       navigator.offAllNamed(AppRoutes.login);

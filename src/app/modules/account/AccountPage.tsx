@@ -1,7 +1,8 @@
 import { lazyView, type Page } from '../../../toolkit';
 import type { User } from '../../data/models/User';
 
-const AccountView = lazyView(() => import('./AccountView'));
+/** The account page's code loads with the shell, not with the login screen. */
+export const AccountView = lazyView(() => import('./AccountView'));
 
 /** The account tab: the user's name and log-out. Keeps the user it was made with, so the name does
  * not follow later session changes. */

@@ -12,6 +12,9 @@ const detailView = chunk(() => import('./DocumentDetailView'));
 const logError = (error: unknown): void =>
   services().log(error instanceof Error ? error.message : String(error));
 
+/** The screen's own code, without pdf.js: fetched before the shell is entered. */
+export const preloadDetailScreen = (): Promise<unknown> => detailView.load();
+
 function preload(): void {
   detailView.load().then((m) => m.preloadPdfView(), logError);
 }

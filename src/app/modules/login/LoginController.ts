@@ -4,6 +4,7 @@ import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 import { Helpers } from '../../helpers/Helpers';
 import { showFailure } from '../../helpers/failureMessage';
 import { AppRoutes } from '../../routes/AppRoutes';
+import { preloadScreens } from '../../routes/preloadScreens';
 import type { User } from '../../data/models/User';
 import { LoginRepository, type Credentials } from './LoginRepository';
 
@@ -29,10 +30,14 @@ export class LoginController extends Controller {
     }
     this.loading.value = false;
     if (result['status'] === true) {
+      // Mostly loaded in idle time already; else it loads while the session is recorded, so the
+      // shell slides in drawn rather than blank.
+      const shellReady = preloadScreens().catch(() => undefined);
       await AuthCtrl.to.loggedIn({
         token: result['token'] as string,
         userParam: result['user'] as User,
       });
+      await shellReady;
       navigator.offNamed(AppRoutes.navigation);
     } else {
       Helpers.showApiSnackbar(result);

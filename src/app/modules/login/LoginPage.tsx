@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ButtonBase, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
@@ -7,6 +8,7 @@ import { TextController, type Page } from '../../../toolkit';
 import { showFailure } from '../../helpers/failureMessage';
 import { accentColor, blackTextColor, defaultMargin, primaryFont } from '../../theme/theme';
 import { LoginController } from './LoginController';
+import { preloadScreensWhenIdle } from '../../routes/preloadScreens';
 
 /** The login screen. Made anew for every opening of "/login", so its fields start empty. */
 export class LoginPage implements Page {
@@ -28,6 +30,8 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
+  // The screens behind the login load while the user types.
+  useEffect(preloadScreensWhenIdle, []);
   return (
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room.
     <div
