@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splashFont } from './scripts/splashFont.ts';
 
 // Relative base: the built app works from any folder, and lib/.env sits beside index.html
 // so deployers can edit dist/lib/.env without rebuilding.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [react(), splashFont()],
   define: {
     // Test-only hooks are compiled in only for the browser-test build.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),

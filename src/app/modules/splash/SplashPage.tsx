@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { Page } from '../../../toolkit';
 import { AppCtrl } from '../../controllers/AppCtrl';
 import { blackTextColor, primaryFont } from '../../theme/theme';
+import { handOverHtmlSplash } from './htmlSplash';
 
 /** The first screen, shown while the start-up flow decides where to go. */
 export class SplashPage implements Page {
@@ -12,6 +14,8 @@ export class SplashPage implements Page {
 }
 
 function SplashView() {
+  const logo = useRef<HTMLImageElement>(null);
+  useEffect(() => handOverHtmlSplash(logo.current), []);
   return (
     <div
       style={{
@@ -23,6 +27,7 @@ function SplashView() {
       }}
     >
       <img
+        ref={logo}
         src="assets/images/logo.png"
         alt=""
         width={160}
