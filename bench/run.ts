@@ -13,6 +13,7 @@ import { cpuSlowdown as startupSlowdown, startup, type StartupDetail } from './s
 import { openDocument } from './suites/openDocument';
 import { longList } from './suites/longList';
 import { paging } from './suites/paging';
+import { shellEntry } from './suites/shellEntry';
 import { pdfMemory } from './suites/pdfMemory';
 import { signatureCheck } from './suites/signatureCheck';
 
@@ -20,7 +21,7 @@ const listDocuments = 10_000;
 /** A phone's typical round trip on a mobile network, for the paging figure's second run. */
 const mobileRttMs = 100;
 
-const suiteNames = ['startup', 'open', 'list', 'paging', 'pdf', 'signature'] as const;
+const suiteNames = ['startup', 'shell', 'open', 'list', 'paging', 'pdf', 'signature'] as const;
 type SuiteName = (typeof suiteNames)[number];
 
 interface Options {
@@ -31,17 +32,20 @@ interface Options {
   build: boolean;
   cpuSlowdown: number;
   latencyMs: number;
+  /** Exit non-zero when a figure is over its budget. */
+  strict: boolean;
 }
 
 function usage(): never {
   console.log(`usage: npm run bench -- [options]
-  --runs N           runs per figure (default 5)
+  --runs N           runs per figure (default 7)
   --list-runs N      runs of the long-list fling (default 3)
   --fling-seconds S  how long the fling goes on loading pages before it turns back (default 20)
   --only a,b         suites to run: ${suiteNames.join(', ')}
   --cpu-slowdown N   CPU throttling for all but the start-up figures (default 1: none)
   --latency MS       added round-trip time for every request (default 0: plain loopback)
-  --no-build         reuse the last build in ${buildDir}`);
+  --no-build         reuse the last build in ${buildDir}
+  --strict           exit with status 1 when a figure is over its budget (MISS)`);
   process.exit(2);
 }
 
@@ -54,6 +58,7 @@ function parseOptions(argv: string[]): Options {
     build: true,
     cpuSlowdown: 1,
     latencyMs: 0,
+    strict: false,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -68,6 +73,7 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--cpu-slowdown') options.cpuSlowdown = number(argv[++i], 1);
     else if (arg === '--latency') options.latencyMs = number(argv[++i], 0);
     else if (arg === '--no-build') options.build = false;
+    else if (arg === '--strict') options.strict = true;
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
       if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
@@ -150,6 +156,9 @@ async function main(): Promise<void> {
     console.log(`Chromium ${b.version()}, ${conditions.filter(Boolean).join(', ')}`);
 
     await suite('startup', 'start-up', () => startup(b, plainUrl, options.runs));
+    await suite('shell', 'entering the shell after login', async () =>
+      shellEntry(b, plainUrl, await apiToken(plain.url), options.runs),
+    );
     if (wants('open') || wants('pdf')) {
       const state = await signedInState(b, plainUrl);
       await suite('open', 'opening documents', () =>
@@ -219,7 +228,10 @@ async function main(): Promise<void> {
   writeFileSync(join(dir, 'latest.json'), text);
   const misses = figures.filter((f) => f.ok === false).map((f) => f.label.trim());
   console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
-  if (misses.length > 0) console.log(`Over budget: ${misses.join('; ')}`);
+  if (misses.length > 0) {
+    console.log(`Over budget: ${misses.join('; ')}`);
+    if (options.strict) process.exitCode = 1;
+  }
   if (failures.length > 0) {
     console.error(`Suites that failed: ${failures.map((f) => f.suite).join(', ')}`);
     process.exitCode = 1;

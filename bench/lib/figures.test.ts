@@ -28,6 +28,17 @@ describe('figure budgets', () => {
       1.12,
       true,
     ],
+    // "Reference + 2 frames": the median over the reference's median, by at most that much.
+    [
+      { samples: [40, 50, 60], reference: [10, 16, 90], budget: { max: 33.3, on: 'excess' } },
+      50 / 16,
+      false,
+    ],
+    [
+      { samples: [40, 49, 60], reference: [10, 16, 90], budget: { max: 33.3, on: 'excess' } },
+      49 / 16,
+      true,
+    ],
     // "At any time" budgets look at the worst run, not the typical one.
     [{ samples: [20, 20, 41], budget: { max: 40, on: 'max' } }, null, false],
     [{ samples: [20, 41, 41, 20, 20], budget: { max: 40, on: 'median' } }, null, true],
@@ -71,5 +82,18 @@ describe('figure budgets', () => {
     expect(lines).toHaveLength(4);
     expect(lines[2]).toMatch(/^weight\s+198\.9 kB .*max <= 180\.0 kB\s+MISS$/);
     expect(lines[3]).toMatch(/^pdf\.js\s+no .*\bok$/);
+    const over = table([
+      figure({
+        id: 'e',
+        label: 'paging',
+        unit: 'ms',
+        samples: [30],
+        reference: [12],
+        budget: { max: 16.7, on: 'excess' },
+      }),
+    ]).split('\n')[2];
+    expect(over).toMatch(
+      /^paging\s+30\.0 ms .* 12\.0 ms\s+2\.50x\s+\+18\.0 ms\s+<= ref \+ 16\.7 ms\s+MISS$/,
+    );
   });
 });

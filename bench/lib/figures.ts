@@ -3,8 +3,11 @@
 
 export type Unit = 'ms' | 'bytes' | 'count' | 'pixels' | 'yes/no';
 
-/** Which statistic a budget is checked on: the typical run, or the worst one ("at any time"). */
-export type BudgetOn = 'median' | 'max' | 'ratio';
+/**
+ * Which statistic a budget is checked on: the typical run, the worst one ("at any time"), the
+ * ratio to the reference, or how far the median lies above the reference's ("reference + 2 frames").
+ */
+export type BudgetOn = 'median' | 'max' | 'ratio' | 'excess';
 
 export interface Budget {
   /** The figure (or ratio) must not exceed this. */
@@ -25,6 +28,8 @@ export interface Figure extends Stats {
   samples: number[];
   reference: (Stats & { samples: number[] }) | null;
   ratio: number | null;
+  /** Median minus the reference's median. */
+  excess: number | null;
   budget: Budget | null;
   ok: boolean | null;
   note?: string;
@@ -57,10 +62,16 @@ export function figure(input: FigureInput): Figure {
       ? { ...stats(input.reference), samples: [...input.reference] }
       : null;
   const ratio = reference && reference.median > 0 ? own.median / reference.median : null;
+  const excess = reference ? own.median - reference.median : null;
   const budget = input.budget ?? null;
   let ok: boolean | null = null;
   if (budget) {
-    const value = budget.on === 'ratio' ? ratio : budget.on === 'max' ? own.max : own.median;
+    const value = {
+      ratio,
+      excess,
+      max: own.max,
+      median: own.median,
+    }[budget.on];
     ok = value === null ? null : value <= budget.max;
   }
   return {
@@ -71,6 +82,7 @@ export function figure(input: FigureInput): Figure {
     ...own,
     reference,
     ratio,
+    excess,
     budget,
     ok,
     ...(input.note ? { note: input.note } : {}),
@@ -97,13 +109,24 @@ function formatBudget(f: Figure): string {
   if (!f.budget) return '';
   const { max, on } = f.budget;
   if (on === 'ratio') return `ratio <= ${max}`;
+  if (on === 'excess') return `<= ref + ${formatValue(max, f.unit)}`;
   if (f.unit === 'yes/no') return max === 0 ? 'no' : 'any';
   return `${on === 'max' ? 'max' : 'median'} <= ${formatValue(max, f.unit)}`;
 }
 
 /** The figures as one plain-text table. */
 export function table(figures: readonly Figure[]): string {
-  const header = ['figure', 'median', 'min', 'max', 'reference', 'ratio', 'budget', 'ok?'];
+  const header = [
+    'figure',
+    'median',
+    'min',
+    'max',
+    'reference',
+    'ratio',
+    'over ref',
+    'budget',
+    'ok?',
+  ];
   const rows = figures.map((f) => [
     f.label,
     formatValue(f.median, f.unit),
@@ -111,6 +134,9 @@ export function table(figures: readonly Figure[]): string {
     formatValue(f.max, f.unit),
     f.reference ? formatValue(f.reference.median, f.unit) : '',
     f.ratio === null ? '' : `${f.ratio.toFixed(2)}x`,
+    f.excess === null || f.unit !== 'ms'
+      ? ''
+      : `${f.excess >= 0 ? '+' : ''}${f.excess.toFixed(1)} ms`,
     formatBudget(f),
     f.ok === null ? '' : f.ok ? 'ok' : 'MISS',
   ]);

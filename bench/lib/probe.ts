@@ -40,6 +40,8 @@ export interface ProbeState {
   /** First frame in which a canvas held a painted page, since watchPaint was called. */
   paintedAt: number | null;
   paging: PagingSample[];
+  /** Entering the shell: its bars and the list's indicator, then the first row, each painted. */
+  shell: { barsAt: number | null; rowsAt: number | null };
 }
 
 export interface Probe {
@@ -55,6 +57,8 @@ export interface Probe {
    * shows the row `firstNewIndex`.
    */
   watchPaging(rowSelector: string, distance: number, firstNewIndex: number): void;
+  /** Times the shell's first paints: its bars with the list's indicator, then its first row. */
+  watchShell(): void;
   stop(): void;
   /** Resolves after the next frame has been painted. */
   nextPaint(): Promise<number>;
@@ -83,6 +87,7 @@ export function installProbe(options: ProbeOptions): void {
     canvasTotalPixelsMax: 0,
     paintedAt: null,
     paging: [],
+    shell: { barsAt: null, rowsAt: null },
   };
   const stoppers: (() => void)[] = [];
 
@@ -287,6 +292,42 @@ export function installProbe(options: ProbeOptions): void {
       };
       document.addEventListener('scroll', onScroll, { capture: true, passive: true });
       stoppers.push(() => document.removeEventListener('scroll', onScroll, { capture: true }));
+    },
+    watchShell() {
+      state.shell = { barsAt: null, rowsAt: null };
+      // Within reach: a layer that is sliding in is interactive from its first frame.
+      const reachable = (el: Element | null) =>
+        el !== null &&
+        el.checkVisibility({ visibilityProperty: true }) &&
+        el.closest('[inert], [aria-hidden="true"]') === null;
+      let barsSeen = false;
+      const observer = new MutationObserver(() => {
+        const shell = document.querySelector('[data-route="/navigation"]');
+        if (!shell) return;
+        if (!barsSeen) {
+          const title = Array.from(shell.querySelectorAll('h1')).find(
+            (h) => h.textContent === 'Dokumen',
+          );
+          // The list's body: its indicator, or already its rows.
+          const body =
+            reachable(shell.querySelector('main [role="progressbar"]')) ||
+            reachable(shell.querySelector('[role="listitem"] [role="button"]'));
+          const bars =
+            reachable(shell.querySelector('nav[aria-label="Navigasi utama"]')) &&
+            reachable(title ?? null) &&
+            body;
+          if (bars) {
+            barsSeen = true;
+            void nextPaint().then((t) => (state.shell.barsAt = t));
+          }
+        }
+        if (barsSeen && reachable(shell.querySelector('[role="listitem"] [role="button"]'))) {
+          observer.disconnect();
+          void nextPaint().then((t) => (state.shell.rowsAt = t));
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      stoppers.push(() => observer.disconnect());
     },
     stop() {
       for (const s of stoppers.splice(0)) s();

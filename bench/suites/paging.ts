@@ -7,6 +7,8 @@ import type { PagingSample } from '../lib/probe';
 import { openList, rowSelector, trackPages } from './longList';
 
 const perPage = 10;
+/** One frame at 60 Hz. */
+export const frameMs = 1000 / 60;
 
 /** The app's trigger distance. */
 export const triggerDistance = 200;
@@ -28,7 +30,7 @@ async function waitForSample(page: Page, count: number): Promise<PagingSample> {
  * `show`, to the end of the frame that shows one new element after it instead: what a client that
  * did no work at all with the reply would take to show it (the floor under the app's figure).
  */
-async function rawRequest(
+export async function rawRequest(
   page: Page,
   apiUrl: string,
   pageNumber: number,
@@ -149,8 +151,11 @@ export async function paging(
         label: `paging${link ? ` (${link})` : ''}: scroll trigger to new rows shown`,
         unit: 'ms',
         samples: shown,
-        reference: raw,
-        budget: { max: 1.1, on: 'ratio' },
+        // Judged against the floor: the request, then the frame that shows its answer, which is
+        // also the frame in which the list comes back from its loading state.
+        reference: detail.samples.map((s) => s.floorMs),
+        budget: { max: frameMs, on: 'excess' },
+        note: 'reference: the floor line below',
       }),
       figure({
         id: link ? 'paging.link.floor' : 'paging.floor',

@@ -1,5 +1,6 @@
 // Start-up: what the login screen loads (gzip bytes of its JS and CSS, heavy libraries in it), and
 // when the splash and the login screen first paint under a 4x slower CPU.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { openSession, probeState, sleep, throttleCpu } from '../lib/browser';
@@ -17,6 +18,40 @@ const watches: ShownWatch[] = [
   { name: 'splash', selector: 'h1', text: 'Vesra Mobile' },
   { name: 'login', selector: 'label', text: 'Email' },
 ];
+
+/** index.html as built, without the app's scripts: the same splash, painted by the HTML alone. */
+export const splashReference = 'splash-reference.html';
+
+function writeSplashReference(): void {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const bare = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>\s*/g, '');
+  if (!html.includes('<script') || bare.includes('<script')) {
+    throw new Error('index.html has no script to leave out, or one that was not left out');
+  }
+  writeFileSync(join(buildDir, splashReference), bare);
+}
+
+/** The splash title's first paint on the reference page, under the same throttling. */
+async function referenceOnce(browser: Browser, url: string): Promise<number> {
+  const { context, page, cdp } = await openSession(browser, { watches: [watches[0]] });
+  try {
+    await throttleCpu(cdp, cpuSlowdown);
+    await page.goto(new URL(splashReference, url).href, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Vesra Mobile' }).waitFor({ timeout: 60_000 });
+    let state = await probeState(page);
+    for (let i = 0; i < 100 && !('splash' in state.elementTimes); i++) {
+      await sleep(50);
+      state = await probeState(page);
+    }
+    const time = state.elementTimes['splash'] ?? state.shownTimes['splash'];
+    if (time === undefined) throw new Error('reference splash paint not seen');
+    return time;
+  } finally {
+    await context.close();
+  }
+}
 
 export interface StartupDetail {
   files: FileWeight[];
@@ -79,8 +114,14 @@ export async function startup(
   url: string,
   runs: number,
 ): Promise<{ figures: Figure[]; detail: StartupDetail }> {
+  writeSplashReference();
   const results: Run[] = [];
-  for (let i = 0; i < runs; i++) results.push(await once(browser, url));
+  const reference: number[] = [];
+  // Alternated, so both see the same state of the machine.
+  for (let i = 0; i < runs; i++) {
+    results.push(await once(browser, url));
+    reference.push(await referenceOnce(browser, url));
+  }
   const weights = results.map((r) => r.files.reduce((sum, f) => sum + f.gzipBytes, 0));
   const has = (library: string) =>
     results.map((r) => (r.files.some((f) => (f.libraries as string[]).includes(library)) ? 1 : 0));
@@ -113,6 +154,9 @@ export async function startup(
       label: `splash first paint (CPU /${cpuSlowdown})`,
       unit: 'ms',
       samples: results.map((r) => r.splash),
+      reference,
+      budget: { max: 1.2, on: 'ratio' },
+      note: `reference: ${splashReference}, index.html without the app's scripts`,
     }),
     figure({
       id: 'startup.login',
