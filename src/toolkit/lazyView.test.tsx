@@ -21,7 +21,7 @@ describe('lazyView', () => {
 
   it('tries a failed load again on the next preload', async () => {
     let attempt = 0;
-    const View = lazyView(() =>
+    const View = lazyView<{ name: string }>(() =>
       ++attempt === 1
         ? Promise.reject(new Error('offline'))
         : Promise.resolve({ default: Greeting }),

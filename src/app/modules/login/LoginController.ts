@@ -4,7 +4,6 @@ import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 import { Helpers } from '../../helpers/Helpers';
 import { showFailure } from '../../helpers/failureMessage';
 import { AppRoutes } from '../../routes/AppRoutes';
-import { preloadScreens } from '../../routes/preloadScreens';
 import type { User } from '../../data/models/User';
 import { LoginRepository, type Credentials } from './LoginRepository';
 
@@ -12,6 +11,11 @@ import { LoginRepository, type Credentials } from './LoginRepository';
 export class LoginController extends Controller {
   readonly repository = new LoginRepository();
   readonly loading = new Observable(false);
+
+  /** `prepareShell` loads the code the shell needs (the page hands in the screens' preload). */
+  constructor(private readonly prepareShell: () => Promise<unknown> = () => Promise.resolve()) {
+    super();
+  }
 
   get isLoading(): boolean {
     return this.loading.value;
@@ -32,7 +36,7 @@ export class LoginController extends Controller {
     if (result['status'] === true) {
       // Mostly loaded in idle time already; else it loads while the session is recorded, so the
       // shell slides in drawn rather than blank.
-      const shellReady = preloadScreens().catch(() => undefined);
+      const shellReady = this.prepareShell().catch(() => undefined);
       await AuthCtrl.to.loggedIn({
         token: result['token'] as string,
         userParam: result['user'] as User,

@@ -8,13 +8,13 @@ import { TextController, type Page } from '../../../toolkit';
 import { showFailure } from '../../helpers/failureMessage';
 import { accentColor, blackTextColor, defaultMargin, primaryFont } from '../../theme/theme';
 import { LoginController } from './LoginController';
-import { preloadScreensWhenIdle } from '../../routes/preloadScreens';
+import { preloadScreens, preloadScreensWhenIdle } from '../../routes/preloadScreens';
 
 /** The login screen. Made anew for every opening of "/login", so its fields start empty. */
 export class LoginPage implements Page {
   readonly email = new TextController();
   readonly password = new TextController();
-  readonly controller = new LoginController();
+  readonly controller = new LoginController(preloadScreens);
 
   /** Sends the fields' texts as they stand; the tap does not wait for the answer. */
   submit(): void {
