@@ -227,8 +227,9 @@ test.describe('failed loads keep what is shown and say why', () => {
     page,
     testApi,
   }) => {
-    // The browser retries a request whose reused connection broke, so drop a few.
-    await testApi.fault({ method: 'POST', path: '/api/document', drop: true, count: 3 });
+    // The browser retries a request whose reused connection broke, once per pooled connection
+    // (the screens' code loads over a few of those), so drop plenty.
+    await testApi.fault({ method: 'POST', path: '/api/document', drop: true, count: 10 });
     await login(page);
     await expectSnackbar(
       page,
@@ -237,6 +238,7 @@ test.describe('failed loads keep what is shown and say why', () => {
     );
     await expect(page.getByText('Tidak ada data.')).toBeVisible();
     // A tab tap loads page 1 again.
+    await testApi.clearFaults();
     await tab(page, 'Unsigned').click();
     await expectList(page, 11);
   });
