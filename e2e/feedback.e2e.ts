@@ -54,29 +54,17 @@ test.describe('result snackbar', () => {
   }
 });
 
-test('the validation dialog lists every message in body order, a null one as an empty line, without actions', async ({
+test('the validation dialog lists every message in body order, without actions', async ({
   page,
 }) => {
   await openApp(page);
   await page.evaluate(() =>
-    window.__vesraTest!.helpers.showApiValidationError({
-      email: ['A', null, 'B'],
-      password: ['C'],
-    }),
+    window.__vesraTest!.helpers.showApiValidationError({ email: ['A', 'B'], password: ['C'] }),
   );
   const dialog = page.getByRole('dialog', { name: 'Form Validation' });
   await expect(dialog).toBeVisible();
   const rows = await dialog.locator('p').allInnerTexts();
-  expect(rows).toEqual(['A', '', 'B', 'C']);
-  // A null element is an empty row one line high, like the others.
-  const heights = () =>
-    dialog.locator('p').evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
-  await expect
-    .poll(async () => {
-      const [first, ...others] = await heights();
-      return first > 10 && others.every((h) => Math.abs(h - first) < 0.5);
-    })
-    .toBe(true);
+  expect(rows).toEqual(['A', 'B', 'C']);
   await expect(dialog.getByRole('button')).toHaveCount(0);
 
   // A bar shown while the dialog is open stays readable to assistive technology.
@@ -97,4 +85,19 @@ test('an empty errors object gives the dialog with its title and no rows', async
   const dialog = page.getByRole('dialog', { name: 'Form Validation' });
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('p')).toHaveCount(0);
+});
+
+test('a null message is an empty row, one line high like the others', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    window.__vesraTest!.helpers.showApiValidationError({ email: ['A', null, 'B'] }),
+  );
+  const dialog = page.getByRole('dialog', { name: 'Form Validation' });
+  await expect(dialog).toBeVisible();
+  expect(await dialog.locator('p').allInnerTexts()).toEqual(['A', '', 'B']);
+  const heights = await dialog
+    .locator('p')
+    .evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
+  expect(heights[0]).toBeGreaterThan(10);
+  expect(heights).toEqual([heights[0], heights[0], heights[0]]);
 });
