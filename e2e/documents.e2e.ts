@@ -60,7 +60,7 @@ async function pullDown(page: Page, list: Locator, distance = 250) {
 }
 
 async function expectSnackbar(page: Page, message: string, background: string) {
-  const bar = page.getByRole('status').locator('[data-snackbar]');
+  const bar = page.getByRole('alert').locator('[data-snackbar]');
   await expect(bar).toHaveText(message);
   await expect(bar).toHaveCSS('background-color', background);
 }

@@ -34,7 +34,9 @@ test.describe('result snackbar', () => {
     test(`status ${result.status}: "${result.data}" in its colours, no title`, async ({ page }) => {
       await openApp(page);
       await page.evaluate((r) => window.__vesraTest!.helpers.showApiSnackbar(r), result);
-      const bar = page.getByRole('status').filter({ hasText: result.data });
+      // A failure is announced at once (an alert), a success politely (a status).
+      const region = page.getByRole(result.status ? 'status' : 'alert');
+      const bar = region.filter({ hasText: result.data });
       await expect(bar.getByText(result.data, { exact: true })).toHaveCSS('color', color);
       await expect(bar.getByText(result.data, { exact: true })).toHaveCSS('text-shadow', outline);
       const shown = await bar.evaluate((el) => {
@@ -71,7 +73,7 @@ test('the validation dialog lists every message in body order, without actions',
   await page.evaluate(() =>
     window.__vesraTest!.helpers.showApiSnackbar({ status: false, data: 'Anda belum login.' }),
   );
-  await expect(page.getByRole('status').getByText('Anda belum login.')).toBeVisible();
+  await expect(page.getByRole('alert').getByText('Anda belum login.')).toBeVisible();
 
   // A tap outside closes it.
   await page.mouse.click(5, 5);

@@ -20,6 +20,10 @@ export interface TestHooks {
   readDownload(name: string): Promise<string | null>;
   downloadSize(name: string): Promise<number | null>;
   stack(): string[];
+  textZoom?: {
+    setPreferred(value: number | null): void;
+    resume(): void;
+  };
   helpers: {
     showApiSnackbar(result: Record<string, unknown>): void;
     showApiValidationError(errors: Record<string, unknown>): void;
@@ -163,11 +167,14 @@ export const whenStill = (page: Page) =>
     document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
   );
 
-/** Fails on any serious or critical accessibility violation of the current screen. */
+/** Fails on any accessibility violation of the current screen, whatever its impact. */
 export async function expectAccessible(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  const found = result.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found).toEqual([]);
 }
 
 /** The key-value store's file as the app wrote it (null before it exists). */

@@ -21,7 +21,7 @@ async function fillAndTap(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-const bar = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const bar = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
 
 test('the login screen is accessible and hides the password', async ({ page }) => {
   await openLogin(page);

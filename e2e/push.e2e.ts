@@ -77,7 +77,7 @@ test.describe('without a token', () => {
       page.getByRole('list', { name: 'Daftar dokumen' }).getByRole('listitem').first(),
     ).toBeVisible();
     await expect.poll(async () => (await pushState(page)).tokenRequests).toBe(1);
-    await expect(page.getByRole('status')).toHaveText('');
+    await expect(page.locator('[data-snackbar]')).toHaveCount(0);
     expect(await registrations(testApi)).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -103,7 +103,7 @@ test('messages are logged and change no screen', async ({ page, consoleLines }) 
   expect(consoleLines).toContain(`onResume: ${JSON.stringify(message)}`);
   expect(await routeStack(page)).toEqual(before);
   await expect(list.getByRole('listitem').first()).toHaveText(firstRow!);
-  await expect(page.getByRole('status')).toHaveText('');
+  await expect(page.locator('[data-snackbar]')).toHaveCount(0);
 });
 
 test('on iOS the shell asks for alert, badge and sound and logs the registered settings', async ({

@@ -7,17 +7,24 @@ import { setServices, type AppServices } from './app/services';
 import { MyApp } from './app/MyApp';
 import { hideLaunchScreenAfterPaint } from './platform/nativeSplash';
 import { consoleDebugLog } from './platform/debugLog';
+import { followTextZoom } from './app/textSize';
+import { browserTextZoom, capacitorTextZoom, type TextZoomSource } from './platform/textZoom';
 
 async function main(): Promise<void> {
   // Each step waits for the one before: the store, then the configuration, then the root.
   const storage = await openStorage();
   const config = await loadConfig();
   let services: AppServices = deviceServices(storage, config);
+  let textZoom: TextZoomSource = Capacitor.isNativePlatform()
+    ? capacitorTextZoom()
+    : browserTextZoom();
   if (__TEST_HOOKS__) {
-    const { withTestHooks } = await import('./testHooks');
+    const { testTextZoom, withTestHooks } = await import('./testHooks');
     services = withTestHooks(services);
+    textZoom = testTextZoom() ?? textZoom;
   }
   setServices(services);
+  followTextZoom(textZoom, document.documentElement, services.log);
 
   if (Capacitor.isNativePlatform()) {
     // The app draws under a transparent status bar.

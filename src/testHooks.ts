@@ -4,6 +4,7 @@ import type { AppServices } from './app/services';
 import { scriptablePushMessaging, type ScriptablePushMessaging } from './platform/push';
 import { createWebDocuments } from './platform/webDocuments';
 import { DOWNLOADS_FOLDER } from './app/deviceServices';
+import { scriptableTextZoom, type ScriptableTextZoom } from './platform/textZoom';
 import { navigator, registry } from './toolkit';
 import { Helpers } from './app/helpers/Helpers';
 
@@ -22,6 +23,8 @@ export interface VesraTestHooks {
   navigator: typeof navigator;
   registry: typeof registry;
   helpers: typeof Helpers;
+  /** The device's text size as the native path reads it; only when a test asked for it. */
+  textZoom?: ScriptableTextZoom;
 }
 
 declare global {
@@ -31,7 +34,11 @@ declare global {
 }
 
 /** Options a test sets before the app loads (page.addInitScript writing localStorage). */
-const keys = { pushToken: 'vesra-test:push-token', ios: 'vesra-test:ios' };
+const keys = {
+  pushToken: 'vesra-test:push-token',
+  ios: 'vesra-test:ios',
+  textZoom: 'vesra-test:text-zoom',
+};
 
 export function withTestHooks(services: AppServices): AppServices {
   const push = scriptablePushMessaging();
@@ -65,4 +72,13 @@ export function withTestHooks(services: AppServices): AppServices {
     helpers: Helpers,
   };
   return { ...services, push, platform: { ...services.platform, isIOS } };
+}
+
+/** The native text-size path with a scriptable plugin, when a test set a starting value. */
+export function testTextZoom(): ScriptableTextZoom | null {
+  const start = localStorage.getItem(keys.textZoom);
+  if (start === null || !window.__vesraTest) return null;
+  const zoom = scriptableTextZoom(Number(start));
+  window.__vesraTest.textZoom = zoom;
+  return zoom;
 }

@@ -23,11 +23,11 @@ export const SnackbarHost = observer(function SnackbarHost({
   navigator: Navigator;
 }) {
   const bar = navigator.snackbars.length > 0 ? navigator.snackbars[0] : undefined;
+  const shown = bar && (
+    <SnackbarBar key={bar.id} bar={bar} onDone={() => navigator.dismissSnackbar(bar.id)} />
+  );
   return (
-    // The live region stays in place between bars, so each new message is announced.
     <Box
-      role="status"
-      aria-live="polite"
       sx={(theme) => ({
         position: 'absolute',
         top: 0,
@@ -40,9 +40,10 @@ export const SnackbarHost = observer(function SnackbarHost({
         pr: safeArea.right,
       })}
     >
-      {bar && (
-        <SnackbarBar key={bar.id} bar={bar} onDone={() => navigator.dismissSnackbar(bar.id)} />
-      )}
+      {/* Both live regions stay in place between bars, so each new message is announced: a
+          failure at once, anything else when the screen reader is idle. */}
+      <div role="alert">{bar?.urgent ? shown : null}</div>
+      <div role="status">{bar && !bar.urgent ? shown : null}</div>
     </Box>
   );
 });
@@ -111,7 +112,7 @@ function SnackbarBar({ bar, onDone }: { bar: SnackbarEntry; onDone: () => void }
       {bar.message !== null && (
         <Box
           component="span"
-          sx={{ display: 'block', fontSize: '14px', fontWeight: 300, overflowWrap: 'anywhere' }}
+          sx={{ display: 'block', fontSize: '0.875rem', fontWeight: 300, overflowWrap: 'anywhere' }}
         >
           {bar.message}
         </Box>

@@ -65,6 +65,8 @@ export interface SnackbarOptions {
   /** A CSS text-shadow for the texts, e.g. an outline that light text needs on a light colour. */
   textShadow?: string;
   durationMs?: number;
+  /** Announced at once, interrupting the screen reader (failures); otherwise when it is idle. */
+  urgent?: boolean;
 }
 
 export interface SnackbarEntry extends SnackbarOptions {

@@ -256,7 +256,7 @@ describe('browser back', () => {
 });
 
 describe('snackbars', () => {
-  it('shows bars in turn at the top with their look, without taking focus or the screen', async () => {
+  it('shows bars in turn at the top with their look, without taking focus or the screen; an urgent one is an alert', async () => {
     await page.getByRole('button', { name: 'home: 0' }).focus();
     await page.evaluate(() => {
       const { navigator } = window.toolkit;
@@ -266,11 +266,14 @@ describe('snackbars', () => {
         background: 'rgb(255, 152, 0)',
         color: 'rgb(0, 0, 0)',
         durationMs: 400,
+        urgent: true,
       });
       navigator.snackbar({ message: 'Second', background: 'rgb(76, 175, 80)', color: 'white' });
     });
     const status = page.getByRole('status');
-    await see(status).toContainText('TitleFirst');
+    const alert = page.getByRole('alert');
+    await see(alert).toContainText('TitleFirst');
+    await see(status).toHaveText('');
     const look = await page.locator('[data-snackbar]').evaluate((bar) => {
       for (const a of bar.getAnimations()) a.finish();
       const s = getComputedStyle(bar);
@@ -294,6 +297,7 @@ describe('snackbars', () => {
       focusKept: 'home: 0',
     });
     await see(status).toHaveText('Second');
+    await see(alert).toHaveText('');
   });
 
   it.each([

@@ -15,11 +15,12 @@ beforeEach(() => {
 });
 
 const bars = () =>
-  navigator.snackbars.map(({ message, background, color, title }) => ({
+  navigator.snackbars.map(({ message, background, color, title, urgent }) => ({
     message,
     background,
     color,
     title,
+    urgent,
   }));
 
 describe('showApiSnackbar', () => {
@@ -34,7 +35,9 @@ describe('showApiSnackbar', () => {
     [{ status: false, data: null, status_code: 200 }, null, '#FF9800', '#000000'],
   ])('%j', (result, message, background, color) => {
     Helpers.showApiSnackbar(result);
-    expect(bars()).toEqual([{ message, background, color, title: undefined }]);
+    // A failure is announced at once, a success politely.
+    const urgent = !result.status;
+    expect(bars()).toEqual([{ message, background, color, title: undefined, urgent }]);
   });
 
   it.each([

@@ -24,6 +24,7 @@ export class Helpers {
       message: data,
       background: status ? SUCCESS_BACKGROUND : FAILURE_BACKGROUND,
       ...(status ? SUCCESS_TEXT : { color: FAILURE_TEXT }),
+      urgent: !status,
     });
   }
 

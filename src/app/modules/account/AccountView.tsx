@@ -26,11 +26,11 @@ export default function AccountView({ user }: { user: User | null }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '8px' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '8px' }}>
         <List disablePadding>
           <ListItem disablePadding>
             <Typography
-              sx={{ flex: 1, pl: '10px', textAlign: 'left', fontSize: 20, fontWeight: 700 }}
+              sx={{ flex: 1, pl: '10px', textAlign: 'left', fontSize: '1.25rem', fontWeight: 700 }}
             >
               {user?.name ?? ''}
             </Typography>

@@ -66,6 +66,7 @@ export class DocumentDetailPage implements Page {
         message: 'Harap masukkan password.',
         background: orange500,
         color: '#000000',
+        urgent: true,
       });
     }
   }

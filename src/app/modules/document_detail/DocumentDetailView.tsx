@@ -1,4 +1,4 @@
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -235,7 +235,8 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
             color="inherit"
             aria-label="Kembali"
             onClick={() => navigator.back()}
-            sx={{ mr: 1 }}
+            // 48 x 48: a thumb's reach, not the icon's.
+            sx={{ mr: 1, p: '12px' }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -244,14 +245,52 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
           </Typography>
         </Toolbar>
       </AppBar>
-      <Body page={page} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Body page={page} />
+      </Box>
     </Box>
   );
 }
 
+/**
+ * The height a field's label needs above the field when it is too long for one line at the text
+ * size in use (large text on a phone); null while it fits in the field. The label then floats
+ * above the field all the time and wraps, instead of being cut off.
+ */
+function useRoomForLongLabel() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const root = ref.current;
+    const label = root?.querySelector('label');
+    const field = root?.querySelector<HTMLElement>('.MuiInputBase-root');
+    if (!root || !label || !field) return;
+    const measure = () => {
+      // Its width on one line, at full size, against the field's.
+      const wrap = label.style.whiteSpace;
+      label.style.whiteSpace = 'nowrap';
+      const natural = label.scrollWidth;
+      label.style.whiteSpace = wrap;
+      if (natural <= field.clientWidth) setRoom(null);
+      // Measured again once floating and wrapped (its box then changes, and so calls back).
+      else setRoom(Math.ceil(label.getBoundingClientRect().height));
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    observer.observe(label);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, room };
+}
+
 const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: DocumentDetailCtrl }) {
+  const { ref, room } = useRoomForLongLabel();
   return (
     <TextField
+      ref={ref}
       variant="standard"
       type="password"
       label="Harap masukkan password anda."
@@ -260,11 +299,18 @@ const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: Document
         ctrl.txtCtrl.text = event.target.value;
       }}
       fullWidth
-      // Room for the whole label on a phone (the dialog sizes itself to its content).
-      sx={{ minWidth: 264 }}
+      sx={{
+        // Room for the whole label on a phone (the dialog sizes itself to its content).
+        minWidth: 264,
+        // The floating label's room grows with the text size.
+        '& label + .MuiInputBase-root': { mt: room === null ? '1rem' : `${room}px` },
+      }}
       // The signing password is not the login password: keep saved logins out of it.
       autoComplete="off"
-      slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'off', spellCheck: false },
+        inputLabel: room === null ? undefined : { shrink: true, sx: { whiteSpace: 'normal' } },
+      }}
     />
   );
 });

@@ -57,8 +57,9 @@ export const DataListItemStyles = memo(function DataListItemStyles() {
   return <GlobalStyles styles={rowStyles} />;
 });
 
-// Padding 16/8 is the list tile's own; only the three-line height is added.
-const buttonStyle = { minHeight: 88 } as const;
+// Padding 16/8 is the list tile's own; only the three-line height is added (in rem, so it grows
+// with the text size).
+const buttonStyle = { minHeight: '5.5rem' } as const;
 
 /** One document: name, status label and creation time; a tap opens its detail screen. Needs
  * `DataListItemStyles` on the page. */

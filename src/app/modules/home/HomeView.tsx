@@ -75,7 +75,13 @@ export default function HomeView({ page }: { page: HomePage }) {
               onClick={() =>
                 void controller.getList({ initial: true, signStatus: tabStatuses[index] })
               }
-              sx={{ ...onAppBar, opacity: 1, textTransform: 'none', fontSize: 14, minHeight: 48 }}
+              sx={{
+                ...onAppBar,
+                opacity: 1,
+                textTransform: 'none',
+                fontSize: '0.875rem',
+                minHeight: 48,
+              }}
             />
           ))}
         </Tabs>

@@ -33,8 +33,9 @@ function LoginView({ page }: { page: LoginPage }) {
   // The screens behind the login load while the user types.
   useEffect(preloadScreensWhenIdle, []);
   return (
-    // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room.
-    <div
+    // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
+    // or the text is large.
+    <main
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -53,7 +54,10 @@ function LoginView({ page }: { page: LoginPage }) {
           containerType: 'inline-size',
         }}
       >
-        <img src="assets/images/logo.png" alt="Vesra Mobile" width={150} />
+        {/* The logo is the screen's heading: it names the app. */}
+        <h1 style={{ margin: 0, lineHeight: 0 }}>
+          <img src="assets/images/logo.png" alt="Vesra Mobile" width={150} />
+        </h1>
         <div style={{ height: 20 }} />
         <LoginField
           controller={page.email}
@@ -74,7 +78,7 @@ function LoginView({ page }: { page: LoginPage }) {
         <div style={{ height: 30 }} />
         <LoginButtonArea page={page} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -119,21 +123,25 @@ const LoginField = observer(function LoginField({
         width: `calc(100% - ${2 * defaultMargin}px)`,
         mx: `${defaultMargin}px`,
         '& .MuiOutlinedInput-root': { borderRadius: '30px', pr: '12px' },
-        '& .MuiOutlinedInput-input': { px: '30px' },
+        // Vertical padding in rem: the field grows with the text size.
+        // A hint too long for the field at a large text size ends in an ellipsis, so it reads as
+        // cut rather than as a different hint; the label above still names the field.
+        '& .MuiOutlinedInput-input': { px: '30px', py: '1.03125rem', textOverflow: 'ellipsis' },
         // The rounded corner would cut through the label, so the label and its notch start where
-        // the text does.
-        '& .MuiInputLabel-shrink': { transform: 'translate(30px, -9px) scale(0.75)' },
+        // the text does; its lift is in em, so a larger label still sits centred on the border.
+        '& .MuiInputLabel-shrink': { transform: 'translate(30px, -0.5625em) scale(0.75)' },
         '& .MuiOutlinedInput-notchedOutline': { px: '24px' },
       }}
     />
   );
 });
 
-const buttonHeight = 50;
+// 50 px at the default text size, in rem so that larger text still fits.
+const buttonHeight = '3.125rem';
 const buttonWidth = `(100cqw - ${2 * defaultMargin}px)`;
 // Corner to corner of the box itself: CSS's "to bottom right" would tilt the colour bands along the
 // other diagonal, which on a wide, low button makes the gradient run top to bottom.
-const gradientAngle = `calc(90deg + atan2(${buttonHeight}px, ${buttonWidth}))`;
+const gradientAngle = `calc(90deg + atan2(${buttonHeight}, ${buttonWidth}))`;
 
 /** The button, or while the request runs only a progress indicator, so no second login starts. */
 const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: LoginPage }) {
@@ -156,7 +164,9 @@ const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: Logi
       }}
     >
       <span />
-      <span style={{ ...primaryFont, fontSize: 19, fontWeight: 700, color: '#FFFFFF' }}>Login</span>
+      <span style={{ ...primaryFont, fontSize: '1.1875rem', fontWeight: 700, color: '#FFFFFF' }}>
+        Login
+      </span>
       <SignInGlyph />
     </ButtonBase>
   );
@@ -169,8 +179,8 @@ function SignInGlyph() {
       aria-hidden="true"
       focusable="false"
       viewBox={`0 0 ${width} ${height}`}
-      width={24}
-      height={24}
+      // Sized with the text beside it.
+      style={{ width: '1.5rem', height: '1.5rem', flexShrink: 0 }}
       fill="#FFFFFF"
     >
       <path d={typeof path === 'string' ? path : path.join(' ')} />

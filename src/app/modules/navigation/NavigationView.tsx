@@ -54,6 +54,10 @@ const TabBar = observer(function TabBar({ controller }: { controller: Navigation
       sx={{
         flexShrink: 0,
         boxShadow: 8,
+        // Grows with the text size instead of clipping the labels.
+        height: 'auto',
+        minHeight: 56,
+        '& .MuiBottomNavigationAction-root': { py: '6px' },
         // The primary colour darkened until the selected label reads well on the bar's white.
         '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#0077A0' },
       }}

@@ -17,7 +17,7 @@ function SplashView() {
   const logo = useRef<HTMLImageElement>(null);
   useEffect(() => handOverHtmlSplash(logo.current), []);
   return (
-    <div
+    <main
       style={{
         height: '100%',
         display: 'flex',
@@ -35,13 +35,19 @@ function SplashView() {
         style={{ objectFit: 'contain' }}
       />
       <h1
-        style={{ ...primaryFont, color: blackTextColor, fontSize: 24, fontWeight: 700, margin: 0 }}
+        style={{
+          ...primaryFont,
+          color: blackTextColor,
+          fontSize: '1.5rem',
+          fontWeight: 700,
+          margin: 0,
+        }}
       >
         Vesra Mobile
       </h1>
       <div style={{ height: 10 }} />
       <StartupFailure />
-    </div>
+    </main>
   );
 }
 
@@ -55,7 +61,9 @@ const StartupFailure = observer(function StartupFailure() {
       role="alert"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
     >
-      <p style={{ ...primaryFont, color: blackTextColor, fontSize: 16, margin: 0 }}>{message}</p>
+      <p style={{ ...primaryFont, color: blackTextColor, fontSize: '1rem', margin: 0 }}>
+        {message}
+      </p>
       <Button
         variant="contained"
         disableElevation
