@@ -96,7 +96,7 @@ describe('failure messages', () => {
   it('shows the orange bar', () => {
     showFailure(new TransportError('reset'));
     expect(bars()).toEqual([
-      { message: offline, background: '#FF9800', color: '#000000', title: undefined },
+      { message: offline, background: '#FF9800', color: '#000000', title: undefined, urgent: true },
     ]);
   });
 });
