@@ -30,7 +30,10 @@ test('first start without a stored token: splash, then login alone, no server ca
   await page.clock.resume();
   await expect(page.getByLabel('Email')).toBeVisible();
   expect(await routeStack(page)).toEqual(['/login']);
-  await expect(page.getByRole('heading', { name: 'Vesra Mobile' })).toHaveCount(0);
+  // The splash's title is gone (the login screen's heading is its logo, named by its alt text).
+  await expect(
+    page.getByRole('heading', { name: 'Vesra Mobile' }).filter({ hasText: 'Vesra Mobile' }),
+  ).toHaveCount(0);
   expect(await apiRequests(testApi)).toEqual([]);
 });
 
