@@ -2,6 +2,11 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
+// The app's debug log, when a test here fails.
+test.afterEach(({ consoleLines }, info) => {
+  if (info.status !== info.expectedStatus) console.log(consoleLines.join('\n'));
+});
+
 const focusedIn = (page: Page, selector: string) =>
   page.evaluate((s) => document.activeElement?.closest(s) !== null, selector);
 

@@ -106,7 +106,10 @@ for (const [name, fault, message] of noAnswers) {
     await testApi.fault({ method: 'GET', path: '/api/auth/validate', count: 10, ...fault });
 
     await page.reload();
-    await expect(page.getByRole('alert')).toHaveText(`${message}Coba lagi`);
+    // Found by its text: the snackbars' live region for failures is an alert too, empty here.
+    await expect(page.getByRole('alert').filter({ hasText: message })).toHaveText(
+      `${message}Coba lagi`,
+    );
     expect(await routeStack(page)).toEqual(['/']);
     // The stored session is kept for the next try.
     expect((await readStoreFile(page))?.['token']).toBe(token);
