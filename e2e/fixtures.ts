@@ -20,6 +20,16 @@ export interface TestHooks {
   readDownload(name: string): Promise<string | null>;
   downloadSize(name: string): Promise<number | null>;
   stack(): string[];
+  navigator: {
+    snackbar(options: {
+      message: string;
+      background: string;
+      color: string;
+      urgent?: boolean;
+      durationMs?: number;
+    }): void;
+    readonly snackbars: { clear(): void };
+  };
   textZoom?: {
     setPreferred(value: number | null): void;
     resume(): void;

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
-// The app's debug log, when a test here fails.
+// The app's debug log, when a test here fails (taken from the start of each test).
+test.beforeEach(({ consoleLines }) => void consoleLines);
 test.afterEach(({ consoleLines }, info) => {
   if (info.status !== info.expectedStatus) console.log(consoleLines.join('\n'));
 });
