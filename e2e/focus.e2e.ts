@@ -2,8 +2,9 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
-// The app's debug log, when a test here fails (taken from the start of each test).
-test.beforeEach(({ consoleLines }) => void consoleLines);
+// Each test starts on the server's seed (asking for testApi resets it) and keeps the app's debug
+// log from its start, printed when it fails.
+test.beforeEach(({ testApi, consoleLines }) => void [testApi, consoleLines]);
 test.afterEach(({ consoleLines }, info) => {
   if (info.status !== info.expectedStatus) console.log(consoleLines.join('\n'));
 });

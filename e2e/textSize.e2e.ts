@@ -11,6 +11,9 @@ async function setBrowserFontSize(page: Page, px: number) {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
+// Each test starts on the server's seed: asking for testApi resets it.
+test.beforeEach(({ testApi }) => void testApi);
+
 const rootFontSize = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 
