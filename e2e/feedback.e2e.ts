@@ -75,10 +75,13 @@ test('the validation dialog lists every message in body order, without actions',
   );
   await expect(page.getByRole('alert').getByText('Anda belum login.')).toBeVisible();
 
-  // A tap outside closes it.
+  // A tap outside closes it and only it. (Compared with the stack just before the tap: on a busy
+  // machine the start-up flow may have left the splash by then.)
+  const before = await page.evaluate(() => window.__vesraTest!.stack());
+  expect(before.at(-1)).toBe('dialog');
   await page.mouse.click(5, 5);
   await expect(dialog).toBeHidden();
-  expect(await page.evaluate(() => window.__vesraTest!.stack())).toEqual(['/']);
+  expect(await page.evaluate(() => window.__vesraTest!.stack())).toEqual(before.slice(0, -1));
 });
 
 test('an empty errors object gives the dialog with its title and no rows', async ({ page }) => {
