@@ -15,8 +15,8 @@ run('node_modules/.bin/tsx', ['scripts/render-app-icon.ts']);
 // about as large as on the web splash: Android shows its image unscaled, iOS fills the screen
 // with a 2732 px square.
 for (const [platform, scale] of [
-  ['--android', '0.24'],
-  ['--ios', '0.1'],
+  ['--android', '0.27'],
+  ['--ios', '0.11'],
 ]) {
   run('npm', [
     'exec',

@@ -7,7 +7,7 @@ import { chromiumArgs, ensureChromium } from './chromium';
 
 // The emblem's box inside the logo's 480 x 270 view box, and the share of the square it fills.
 const emblem = { x: 170, y: 25, width: 184, height: 234 };
-const fill = 0.9;
+const fill = 0.8;
 
 const side = Math.max(emblem.width, emblem.height) / fill;
 const viewBox = [

@@ -330,6 +330,28 @@ describe('system bars', () => {
   });
 });
 
+describe('icons', () => {
+  /** The PNG's colour type from its header: 2 is RGB, 6 is RGB with alpha. */
+  const colourType = (path: string) => readFileSync(path)[25];
+
+  it('gives iOS an icon without an alpha channel (the App Store refuses one) and Android every density', () => {
+    const set = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
+    const icons = readJson<{ images: { filename: string; size: string }[] }>(
+      `${set}/Contents.json`,
+    );
+    expect(icons.images.map((i) => i.size)).toEqual(['1024x1024']);
+    expect(colourType(join(set, icons.images[0].filename))).toBe(2);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(
+          existsSync(`${android}/src/main/res/mipmap-${density}/${name}.png`),
+          `${density} ${name}`,
+        ).toBe(true);
+      }
+    }
+  });
+});
+
 describe('splash', () => {
   it("stays until the app hides it, on the web splash's white", () => {
     const splash = capacitorConfig.plugins.SplashScreen;
