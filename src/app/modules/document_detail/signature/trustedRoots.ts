@@ -1,4 +1,4 @@
-let loaded: Promise<string | null> | null = null;
+const loaded = new Map<string, Promise<string | null>>();
 
 async function load(url: string): Promise<string | null> {
   const response = await fetch(url, { cache: 'no-store' });
@@ -15,9 +15,13 @@ async function load(url: string): Promise<string | null> {
  * fetch is tried again at the next check.
  */
 export function trustedRootsPem(url = 'lib/ca.pem'): Promise<string | null> {
-  loaded ??= load(url).catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
+  let pending = loaded.get(url);
+  if (!pending) {
+    pending = load(url).catch((error: unknown) => {
+      loaded.delete(url);
+      throw error;
+    });
+    loaded.set(url, pending);
+  }
+  return pending;
 }
