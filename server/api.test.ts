@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { crc32Hex } from './tokens';
-import { accounts, NON_ASCII_NAME } from './seed';
+import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
 import { call, listPage, login } from './test-helpers';
 import { verifyPdfSignature } from './verify-signature';
+
+const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
 
 let server: RunningServer;
 let base: string;
@@ -351,6 +353,24 @@ describe('signing', () => {
     expect(verifyPdfSignature(file.bytes)).toMatchObject({ valid: true, coversWholeFile: true });
   });
 
+  it.each([
+    ['tampered', { valid: false, problem: 'message digest does not match the signed bytes' }],
+    ['updated', { valid: true, coversWholeFile: false }],
+  ] as const)('seeds a signed copy %s after signing', async (kind, expected) => {
+    const seeded = seedDocuments.find((d) => d.afterSigning === kind)!;
+    const file = await call(base, 'GET', `/storage/${seeded.row.file_spesimen}`);
+    expect(file.status).toBe(200);
+    expect(verifyPdfSignature(file.bytes)).toMatchObject(expected);
+    if (!pdfsig) return;
+    // The outside tool agrees, and the file still opens as a PDF.
+    const dir = mkdtempSync(join(tmpdir(), 'vesra-pdfsig-'));
+    writeFileSync(join(dir, 'copy.pdf'), file.bytes);
+    const out = spawnSync('pdfsig', [join(dir, 'copy.pdf')], { encoding: 'utf8' }).stdout;
+    rmSync(dir, { recursive: true, force: true });
+    expect(out).toContain(kind === 'tampered' ? 'Digest Mismatch.' : 'Not total document signed');
+    if (kind === 'updated') expect(out).toContain('Signature is Valid.');
+  });
+
   it('forbids signing another user’s document and rejects unknown ids', async () => {
     const token = await login(base);
     const theirs = (await listPage(base, await login(base, accounts.second.email), 'Unsigned', 1))
@@ -373,7 +393,6 @@ describe('signing', () => {
     });
   });
 
-  const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
   it.skipIf(!pdfsig)('produces a signature that pdfsig accepts', async () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);
