@@ -95,11 +95,23 @@ test('a signed document: the signer, the time and "Tanda tangan utuh", checked a
 });
 
 test.describe('documents changed after signing show the red state and why', () => {
-  const cases: [AfterSigning, string, string][] = [
-    ['tampered', 'Isi berkas tidak sama dengan yang ditandatangani.', 'digest-mismatch'],
-    ['updated', 'Ada perubahan yang ditambahkan ke berkas setelah ditandatangani.', 'updated'],
+  // A file whose signed bytes changed is checked no further; an updated one still has the earlier
+  // revision's signer checked up to the root.
+  const cases: [AfterSigning, string, string, string][] = [
+    [
+      'tampered',
+      'Isi berkas tidak sama dengan yang ditandatangani.',
+      'digest-mismatch',
+      'Penerbit tidak diperiksa',
+    ],
+    [
+      'updated',
+      'Ada perubahan yang ditambahkan ke berkas setelah ditandatangani.',
+      'updated',
+      'Diperiksa sampai sertifikat akar tepercaya',
+    ],
   ];
-  for (const [kind, reason, logged] of cases) {
+  for (const [kind, reason, logged, chain] of cases) {
     test(kind, async ({ page, testApi, consoleLines }) => {
       void testApi;
       await openSigned(page, altered(kind));
@@ -110,6 +122,8 @@ test.describe('documents changed after signing show the red state and why', () =
       await expectAccessible(page);
       const dialog = await details(page);
       await expect(dialog).toContainText(reason);
+      await expect(dialog).toContainText(chain);
+      await page.screenshot({ path: `test-results/screens/signature-${kind}-details.png` });
       expect(consoleLines.some((l) => l.startsWith(`Signature check: ${logged}`))).toBe(true);
     });
   }

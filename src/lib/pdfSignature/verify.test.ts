@@ -150,7 +150,8 @@ describe('checkPdfSignatures', () => {
   it('reports an incremental update appended after signing', async () => {
     const updated = await appendStampUpdate(signed, 'CATATAN');
     const result = await check(updated, caPem);
-    expect(result).toMatchObject({ state: 'changed', problem: 'updated' });
+    // The earlier revision's signer is still checked up to the root.
+    expect(result).toMatchObject({ state: 'changed', problem: 'updated', chain: 'trusted' });
     expect(result.appendedBytes).toBe(updated.length - signed.length);
   });
 

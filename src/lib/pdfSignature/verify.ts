@@ -302,6 +302,22 @@ async function checkField(
     return result('unchecked', 'unsupported', `cannot verify: ${String(error)}`, known);
   }
   if (!verified) return result('changed', 'bad-signature', 'signature does not verify', known);
+
+  // The signature holds for the bytes it covers: who signed them is worth knowing even when more
+  // was added later, so the certificate is checked before that is reported.
+  const at = known.signingTime ?? new Date();
+  const validAtSigning = at >= cert.notBefore.value && at <= cert.notAfter.value;
+  let chainMessage = '';
+  if (roots && validAtSigning) {
+    const chain = await chainTo(
+      cert,
+      certs.filter((x) => x !== cert),
+      roots,
+      at,
+    );
+    known.chain = chain.ok ? 'trusted' : 'untrusted';
+    chainMessage = chain.message;
+  }
   if (known.appendedBytes > 0) {
     return result(
       'changed',
@@ -310,9 +326,7 @@ async function checkField(
       known,
     );
   }
-
-  const at = known.signingTime ?? new Date();
-  if (at < cert.notBefore.value || at > cert.notAfter.value) {
+  if (!validAtSigning) {
     return result(
       'unchecked',
       'not-valid-at-signing',
@@ -320,11 +334,8 @@ async function checkField(
       known,
     );
   }
-  if (roots) {
-    const others = certs.filter((x) => x !== cert);
-    const chain = await chainTo(cert, others, roots, at);
-    known.chain = chain.ok ? 'trusted' : 'untrusted';
-    if (!chain.ok) return result('unchecked', 'untrusted', `chain: ${chain.message}`, known);
+  if (known.chain === 'untrusted') {
+    return result('unchecked', 'untrusted', `chain: ${chainMessage}`, known);
   }
   return result('intact', null, null, known);
 }
