@@ -10,7 +10,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Generous: a file's first test pays for transforming its module graph, which is slow on a busy machine.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
