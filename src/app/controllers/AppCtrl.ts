@@ -107,7 +107,9 @@ export class AppCtrl extends Controller {
     }
     this.tokenData.token = await this.push.getToken();
     if (this.tokenData.token != null) {
-      await FcmApi.saveFcmToken(this.tokenData);
+      const result = await FcmApi.saveFcmToken(this.tokenData);
+      // Other failures of the registration pass without a word; an ended session does not.
+      if (result['status_code'] === 401) AuthCtrl.showFailedResult(result);
     }
   }
 }

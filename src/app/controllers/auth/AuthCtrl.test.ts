@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../lib/jsonText';
 import {
   createTestServices,
@@ -139,7 +139,6 @@ describe('logout', () => {
 
   it.each<[string, Reply, string]>([
     ['a false status', json(200, { status: false, data: 'Gagal logout' }), 'Gagal logout'],
-    ['401', json(401, {}), 'Anda belum login.'],
     ['an unreadable reply', { status: 200, body: 'not json' }, BROKEN],
     ['a reply without a status', json(200, { data: 'x' }), BROKEN],
     ['a false status with data that is not a text', json(200, { status: false, data: {} }), BROKEN],
@@ -153,6 +152,51 @@ describe('logout', () => {
     expect(app.navigator.snackbars.map((s) => [s.message, s.background])).toEqual([
       [text, '#FF9800'],
     ]);
+  });
+
+  it('a 401 ends the session here as a refused check does: token null, user kept, login alone', async () => {
+    const ctrl = await loggedInCtrl();
+    void app.navigator.dialog({ title: 'Logout' });
+    const before = await snapshot(ctrl);
+    server.reply(() => json(401, { message: 'Unauthenticated.' }));
+    await ctrl.logout();
+    const file = JSON.stringify({ token: null, user: USER_TEXT });
+    await vi.waitFor(async () => expect(await env.storeFile()).toBe(file));
+    expect(await snapshot(ctrl)).toEqual({
+      ...before,
+      authToken: null,
+      file,
+      stack: ['route'],
+    });
+    expect(app.navigator.currentRoute?.name).toBe('/login');
+    expect(app.navigator.snackbars.map((s) => [s.message, s.background])).toEqual([
+      ['Anda belum login.', '#FF9800'],
+    ]);
+    // The next start asks the server nothing.
+    server.requests.length = 0;
+    expect(await ctrl.checkLogin()).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('calls refused together end the session once; a late refusal of an old session ends no new one', async () => {
+    await loggedInCtrl();
+    const offAll = vi.spyOn(app.navigator, 'offAllNamed');
+    server.reply(() => json(401, { message: 'Unauthenticated.' }));
+    const results = await Promise.all([
+      app.DocumentApi.getList(1, { sign_status: 'Unsigned' }),
+      app.DocumentApi.signDocument({ document_id: '7', password: 'pw' }),
+      app.FcmApi.saveFcmToken({ token: 'push' }),
+    ]);
+    for (const result of results) app.AuthCtrl.showFailedResult(result);
+    expect(offAll).toHaveBeenCalledTimes(1);
+    expect(app.navigator.snackbars.map((s) => s.message)).toEqual(['Anda belum login.']);
+    expect(app.ApiClient.authToken).toBeNull();
+
+    await app.AuthCtrl.to.loggedIn({ token: 'tok-2', userParam: user() });
+    app.AuthCtrl.showFailedResult(results[0]);
+    expect(offAll).toHaveBeenCalledTimes(1);
+    expect(app.ApiClient.authToken).toBe('tok-2');
+    expect(app.navigator.snackbars).toHaveLength(1);
   });
 
   it('without an answer it shows the connection message and changes nothing', async () => {

@@ -53,6 +53,26 @@ export class AuthCtrl extends Controller {
   }
 
   /**
+   * Shows a failed result of a call made with the session. A 401 to a call of the current session
+   * means the server has ended it: after the message ("Anda belum login.") the session ends here
+   * as a refused session check ends it, and only the login screen is left. Once, however many
+   * calls are refused together: the first one drops the token the others were made with.
+   */
+  static showFailedResult(result: ApiResult): void {
+    if (result['status_code'] === 401 && registry.isRegistered(AuthCtrl)) {
+      if (ApiClient.isOfCurrentSession(result)) AuthCtrl.to.endRefusedSession(result);
+      return;
+    }
+    Helpers.showApiSnackbar(result);
+  }
+
+  private endRefusedSession(result: ApiResult): void {
+    Helpers.showApiSnackbar(result);
+    this.repository.forgetRejectedToken();
+    navigator.offAllNamed(AppRoutes.login);
+  }
+
+  /**
    * Ends the session once the server confirms it. A refusal is shown in the snackbar; no answer
    * or an unreadable one shows the failure bar. Either way the session stays as it was.
    */
@@ -82,7 +102,7 @@ export class AuthCtrl extends Controller {
 
     try {
       if (status !== false) throw new TypeError('Reply has no truth value in "status"');
-      Helpers.showApiSnackbar(result);
+      AuthCtrl.showFailedResult(result);
     } catch (error) {
       showFailure(error);
     }

@@ -50,12 +50,20 @@ export class AuthRepository {
     if (status === true) return true;
     if (status !== false) throw new ResponseFormatError('Reply has no truth value in "status"');
 
+    this.forgetRejectedToken();
+    return false;
+  }
+
+  /** The server refused the token: it is dropped, and the stored entry becomes null (the user
+   * record stays), so the next start goes to the login screen without asking the server. */
+  forgetRejectedToken(): void {
     ApiClient.authToken = null;
     // Not awaited: the store applies it in memory at once, and the answer need not wait for the file.
-    tokens.writeNull().catch((error: unknown) => {
-      services().log(`Could not mark the stored token as rejected: ${describe(error)}`);
-    });
-    return false;
+    services()
+      .tokens.writeNull()
+      .catch((error: unknown) => {
+        services().log(`Could not mark the stored token as rejected: ${describe(error)}`);
+      });
   }
 }
 

@@ -75,6 +75,9 @@ function readObjectBody(response: HttpResponse): Record<string, JsonValue> {
   return value;
 }
 
+/** The Authorization header each result's call carried. */
+const sentAuthorization = new WeakMap<ApiResult, string>();
+
 /** Process-wide client state; every endpoint call builds its request from these. */
 export class ApiClient {
   private static addressRead = false;
@@ -133,7 +136,19 @@ export class ApiClient {
     // Built before the first await, so the call carries the headers of the moment it starts.
     const request = ApiClient.frame(method, path, body);
     const response = await services().http.send(request);
-    return ApiClient.setupResponse(response, request.url);
+    const result = ApiClient.setupResponse(response, request.url);
+    const authorization = request.headers['Authorization'];
+    if (authorization !== undefined) sentAuthorization.set(result, authorization);
+    return result;
+  }
+
+  /** True when `result` answers a call that was made with the session token held now (so a late
+   * answer to a call of an earlier session says nothing about this one). */
+  static isOfCurrentSession(result: ApiResult): boolean {
+    return (
+      ApiClient.authToken !== null &&
+      sentAuthorization.get(result) === `Bearer ${ApiClient.authToken}`
+    );
   }
 
   private static frame(method: HttpMethod, path: string, body?: ApiBody): HttpRequest {

@@ -19,6 +19,7 @@ import { Helpers } from '../../helpers/Helpers';
 import { showFailure } from '../../helpers/failureMessage';
 import { services } from '../../services';
 import { HomeController } from '../home/HomeController';
+import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 
 /** A download that gave no usable file: an error status, a body that is not a whole PDF, a
  * stored path that would leave the storage area or a name that cannot be a local file. */
@@ -224,7 +225,7 @@ export class DocumentDetailCtrl extends Controller {
       this.closeAfterSigning();
       Helpers.showApiSnackbar({ status: true, data: 'Dokumen telah ditanda tangani.' });
     } else {
-      Helpers.showApiSnackbar(result);
+      AuthCtrl.showFailedResult(result);
     }
   }
 

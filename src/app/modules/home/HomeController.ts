@@ -3,7 +3,7 @@ import { AppCtrl } from '../../controllers/AppCtrl';
 import { DocumentApi } from '../../data/api/DocumentApi';
 import type { Document } from '../../data/models/Document';
 import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
-import { Helpers } from '../../helpers/Helpers';
+import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 import { showFailure } from '../../helpers/failureMessage';
 import { AppRoutes } from '../../routes/AppRoutes';
 
@@ -53,7 +53,7 @@ export class HomeController extends Controller {
         }
         this.dataList.addAll(next.data);
       } else {
-        Helpers.showApiSnackbar(result);
+        AuthCtrl.showFailedResult(result);
       }
     } catch (error) {
       // No answer or an unreadable one: keep what is shown, but say why nothing new came.
