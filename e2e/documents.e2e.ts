@@ -213,12 +213,12 @@ test('a user without documents sees "Tidak ada data." in the middle of the body'
 });
 
 test.describe('failed loads keep what is shown and say why', () => {
-  test('a 401 shows "Anda belum login."', async ({ page, testApi }) => {
+  test('a server error shows "Terjadi kesalahan, mohon coba lagi."', async ({ page, testApi }) => {
     await login(page);
     await expectList(page, 11);
-    await testApi.fault({ method: 'POST', path: '/api/document', status: 401, body: '{}' });
+    await testApi.fault({ method: 'POST', path: '/api/document', status: 500, body: '{}' });
     await tab(page, 'Signed').click();
-    await expectSnackbar(page, 'Anda belum login.', orange);
+    await expectSnackbar(page, 'Terjadi kesalahan, mohon coba lagi.', orange);
     await expectList(page, 11);
     await expect(row(page, 1).getByText('Unsigned', { exact: true })).toBeVisible();
   });

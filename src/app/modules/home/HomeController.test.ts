@@ -243,27 +243,28 @@ describe('getList', () => {
 });
 
 describe('failed loads', () => {
-  it('keeps the unsigned list after a refused "Signed" load, then pages on as "Signed"', async () => {
+  it('keeps the unsigned list and its status after a failed "Signed" load, and pages on as "Unsigned"', async () => {
     const app = await startApp();
     const home = app.create();
     await settled(home);
     const held = home.dataPaginate.value;
     const backend = documentsBackend({ Unsigned: 25, Signed: 30 });
-    server.reply(() => json(401, { message: 'Unauthenticated.' }));
+    server.reply(() => json(500, { message: 'Server Error' }));
 
     await home.getList({ initial: true, signStatus: 'Signed' });
-    expect(home.signStatus.value).toBe('Signed');
+    expect(home.signStatus.value).toBe('Unsigned');
     expect(home.dataPaginate.value).toBe(held);
     expect(names(home)).toHaveLength(10);
     expect(names(home)[0]).toBe('Unsigned 0');
     expect(app.navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
-      ['Anda belum login.', '#FF9800', '#000000'],
+      ['Terjadi kesalahan, mohon coba lagi.', '#FF9800', '#000000'],
     ]);
 
     server.reply(backend);
-    await home.getList({ initial: false, signStatus: home.signStatus.value });
-    expect(listCalls(server).at(-1)).toEqual({ url: listUrl(2), body: filter('Signed') });
-    expect(names(home).slice(9, 12)).toEqual(['Unsigned 9', 'Signed 10', 'Signed 11']);
+    // Whatever status the caller names, a further page is of the rows shown.
+    await home.getList({ initial: false, signStatus: 'Signed' });
+    expect(listCalls(server).at(-1)).toEqual({ url: listUrl(2), body: filter('Unsigned') });
+    expect(names(home).slice(9, 12)).toEqual(['Unsigned 9', 'Unsigned 10', 'Unsigned 11']);
   });
 
   it.each([

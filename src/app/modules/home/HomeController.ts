@@ -18,6 +18,7 @@ export class HomeController extends Controller {
   /** The page of the last load from page 1; further pages only update its page number and link. */
   readonly dataPaginate = new Observable<DocumentPaginate | null>(null);
   readonly dataList = new ObservableList<Document>();
+  /** The status of the rows shown: it changes only with a first page that loaded. */
   readonly signStatus = new Observable<string>('Unsigned');
   readonly isLoading = new Observable<boolean>(false);
 
@@ -31,20 +32,26 @@ export class HomeController extends Controller {
     void this.getList({ initial: true, signStatus: this.signStatus.value });
   }
 
+  /**
+   * Loads the first page of `signStatus`, or (not `initial`) the page after the held one, of the
+   * status of the rows shown whatever `signStatus` says: the list never mixes two statuses. A call
+   * while a load runs is dropped.
+   */
   async getList({ initial, signStatus }: GetListOptions): Promise<void> {
     // Test and set before the first await, so of two calls in one turn only the first loads.
     if (this.isLoading.value) return;
     this.isLoading.value = true;
-    this.signStatus.value = signStatus;
     try {
       const held = this.dataPaginate.value;
       const fromStart = held === null || initial;
       const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
-      const result = await DocumentApi.getList(page, { sign_status: signStatus });
+      const status = fromStart ? signStatus : this.signStatus.value;
+      const result = await DocumentApi.getList(page, { sign_status: status });
       if (result['status'] === true) {
         const next = result['data'] as DocumentPaginate;
         if (fromStart) {
           this.dataPaginate.value = next;
+          this.signStatus.value = status;
           this.dataList.clear();
         } else {
           // In place: the views see it through the append and the loading reset below.

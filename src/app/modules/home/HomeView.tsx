@@ -35,10 +35,39 @@ function Spinner({ label }: { label: string }) {
   return <CircularProgress size={36} thickness={(4 * 44) / 36} aria-label={label} />;
 }
 
+/** The tab bar shows the status of the rows shown; a tap loads that status (or, on the selected
+ * tab, reloads it), and the selection moves once that load has succeeded. */
+const StatusTabs = observer(function StatusTabs({ page }: { page: HomePage }) {
+  const controller = page.controller;
+  const selected = tabStatuses.findIndex((s) => s === controller.signStatus.value);
+  return (
+    <Tabs
+      value={selected < 0 ? false : selected}
+      variant="fullWidth"
+      textColor="inherit"
+      indicatorColor="secondary"
+      aria-label="Status dokumen"
+    >
+      {tabStatuses.map((status) => (
+        <Tab
+          key={status}
+          label={status}
+          onClick={() => void controller.getList({ initial: true, signStatus: status })}
+          sx={{
+            ...onAppBar,
+            opacity: 1,
+            textTransform: 'none',
+            fontSize: '0.875rem',
+            minHeight: 48,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+});
+
 export default function HomeView({ page }: { page: HomePage }) {
   const controller = page.controller;
-  // The tab bar keeps its own selection; a bar built anew starts on the first tab.
-  const [tab, setTab] = useState(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -59,32 +88,7 @@ export default function HomeView({ page }: { page: HomePage }) {
             Dokumen
           </Typography>
         </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_, index: number) => setTab(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
-          aria-label="Status dokumen"
-        >
-          {tabStatuses.map((status, index) => (
-            <Tab
-              key={status}
-              label={status}
-              // Every tap reloads, also on the selected tab (onChange only reports a change).
-              onClick={() =>
-                void controller.getList({ initial: true, signStatus: tabStatuses[index] })
-              }
-              sx={{
-                ...onAppBar,
-                opacity: 1,
-                textTransform: 'none',
-                fontSize: '0.875rem',
-                minHeight: 48,
-              }}
-            />
-          ))}
-        </Tabs>
+        <StatusTabs page={page} />
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Mounted with the screen, not the list: the empty text and the first-load indicator
