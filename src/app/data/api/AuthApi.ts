@@ -1,6 +1,6 @@
 import { requireObject } from '../models/convert';
 import { User } from '../models/User';
-import { type ApiBody, ApiClient, type ApiResult } from './ApiClient';
+import { type ApiBody, ApiClient, type ApiResult, ResponseFormatError } from './ApiClient';
 import { statusOf } from './statusOf';
 
 /** Log-in, token validation and log-out. */
@@ -8,7 +8,14 @@ export class AuthApi {
   /** Sends the headers as they stand: a login carries no token of its own. */
   static async login(credentials: ApiBody): Promise<ApiResult> {
     const result = await ApiClient.send('POST', '/auth/login', credentials);
-    if (statusOf(result)) result['user'] = User.fromMap(requireObject(result['user'], 'user'));
+    if (statusOf(result)) {
+      // Anything else would be sent as "Bearer [object Object]" or "Bearer ".
+      const token = result['token'];
+      if (typeof token !== 'string' || token === '') {
+        throw new ResponseFormatError('Login reply has no token text');
+      }
+      result['user'] = User.fromMap(requireObject(result['user'], 'user'));
+    }
     return result;
   }
 

@@ -264,6 +264,21 @@ describe('failures', () => {
       { status: true, token: 't' },
       'RecordFormatError',
     ],
+    ...[
+      ['without a token', {}],
+      ['with a number token', { token: 42 }],
+      ['with an object token', { token: { id: 1 } }],
+      ['with an empty token', { token: '' }],
+      ['with a null token', { token: null }],
+    ].map(
+      ([what, token]) =>
+        [
+          `login ${what as string}`,
+          (a: FreshClient) => a.AuthApi.login({}),
+          { status: true, ...(token as object), user: USER },
+          'ResponseFormatError',
+        ] as [string, (app: FreshClient) => Promise<unknown>, unknown, string],
+    ),
   ])('%s fails the call', async (_, send, body, name) => {
     await start();
     server.reply(() => json(200, body));

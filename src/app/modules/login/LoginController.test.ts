@@ -88,6 +88,21 @@ describe('LoginController.login', () => {
       { status: 200, headers: { 'content-type': 'application/json' }, body: '<html>' },
       'Terjadi kesalahan, mohon coba lagi.',
     ],
+    [
+      'a token that is an object',
+      json(200, { status: true, token: { id: 1 }, user }),
+      'Terjadi kesalahan, mohon coba lagi.',
+    ],
+    [
+      'a token that is a number',
+      json(200, { status: true, token: 7, user }),
+      'Terjadi kesalahan, mohon coba lagi.',
+    ],
+    [
+      'an empty token',
+      json(200, { status: true, token: '', user }),
+      'Terjadi kesalahan, mohon coba lagi.',
+    ],
   ])('%s: the orange bar, the button back, no route change', async (_, reply, message) => {
     server = await startRecordingServer(() => reply);
     const { controller, navigator } = await loginScreen(server.address);
