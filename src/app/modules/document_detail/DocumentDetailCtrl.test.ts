@@ -211,14 +211,16 @@ describe('download', () => {
     expect(lines.filter((l) => l === url)).toHaveLength(1);
     expect(ctrl.downloadFailed.value).toBe(false);
     // Read from memory until the view has opened it; nothing stored, no signing offered yet.
-    expect(await ctrl.readDownload(name)).toEqual(body);
+    // Compared as buffers: a deep comparison of 300 kB takes seconds.
+    const same = (bytes: Uint8Array | null) => bytes !== null && Buffer.from(bytes).equals(body);
+    expect(same(await ctrl.readDownload(name))).toBe(true);
     expect(await downloaded(name)).toBeNull();
     expect(ctrl.pdfReady.value).toBe(false);
 
     await ctrl.storeShown();
-    expect(new Uint8Array((await downloaded(name))!)).toEqual(body);
+    expect(same(await downloaded(name))).toBe(true);
     expect(ctrl.pdfReady.value).toBe(true);
-    expect(await ctrl.readDownload(name)).toEqual(body);
+    expect(same(await ctrl.readDownload(name))).toBe(true);
   });
 
   it.each([
