@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { Navigator, SnackbarEntry } from './navigator';
 import { safeArea } from './safeArea';
+import { withoutBidiControls } from '../lib/bidi';
 
 /** A drag up or down beyond this many pixels dismisses the bar. */
 export const SWIPE_DISMISS_PX = 30;
@@ -106,15 +107,26 @@ function SnackbarBar({ bar, onDone }: { bar: SnackbarEntry; onDone: () => void }
     >
       {bar.title && (
         <Box component="span" sx={{ display: 'block', fontWeight: 700, mb: bar.message ? 0.5 : 0 }}>
-          {bar.title}
+          {withoutBidiControls(bar.title)}
         </Box>
       )}
       {bar.message !== null && (
+        // At most four lines, then an ellipsis: a server's 20 kB message must not cover the screen
+        // for as long as it shows. The whole text stays in the live region, for screen readers.
         <Box
           component="span"
-          sx={{ display: 'block', fontSize: '0.875rem', fontWeight: 300, overflowWrap: 'anywhere' }}
+          sx={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 4,
+            overflow: 'hidden',
+            fontSize: '0.875rem',
+            lineHeight: 1.43,
+            fontWeight: 300,
+            overflowWrap: 'anywhere',
+          }}
         >
-          {bar.message}
+          {withoutBidiControls(bar.message)}
         </Box>
       )}
     </Box>

@@ -1,5 +1,6 @@
 import { Stack, Typography } from '@mui/material';
 import { isJsonObject } from '../../lib/jsonText';
+import { withoutBidiControls } from '../../lib/bidi';
 
 /**
  * The messages of a validation failure in body order: each field's list, element by element.
@@ -34,7 +35,7 @@ export function ValidationRows({ messages }: ValidationRowsProps) {
       {messages.map((message, i) => (
         // A null message is an empty row that still takes its one line.
         <Typography key={i} sx={{ width: '100%', minHeight: '1lh', overflowWrap: 'anywhere' }}>
-          {message ?? ''}
+          {withoutBidiControls(message ?? '')}
         </Typography>
       ))}
     </Stack>

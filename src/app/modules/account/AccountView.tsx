@@ -15,6 +15,7 @@ import { navigator } from '../../../toolkit';
 import type { User } from '../../data/models/User';
 import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 import { onAppBar, red500 } from '../../theme/theme';
+import { withoutBidiControls } from '../../../lib/bidi';
 
 export default function AccountView({ user }: { user: User | null }) {
   return (
@@ -32,7 +33,7 @@ export default function AccountView({ user }: { user: User | null }) {
             <Typography
               sx={{ flex: 1, pl: '10px', textAlign: 'left', fontSize: '1.25rem', fontWeight: 700 }}
             >
-              {user?.name ?? ''}
+              {withoutBidiControls(user?.name ?? '')}
             </Typography>
           </ListItem>
           <ListItem disablePadding>

@@ -3,6 +3,7 @@ import { GlobalStyles, ListItemButton, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { Document } from '../../data/models/Document';
 import { formatDate } from '../../../lib/dateFormat';
+import { withoutBidiControls } from '../../../lib/bidi';
 import { blackTextColor, green500, orange500 } from '../../theme/theme';
 // Its own module, not the toolkit's index: it stays in the list's chunk, out of the login bundle.
 import { InkRipple } from '../../../toolkit/InkRipple';
@@ -34,7 +35,17 @@ const classes = {
 
 const rowStyles = (theme: Theme) => ({
   [`.${classes.text}`]: { flex: '1 1 auto', minWidth: 0, margin: 0 },
-  [`.${classes.name}`]: { ...theme.typography.body1, display: 'block', margin: 0 },
+  // At most three lines, then an ellipsis: a name of thousands of words keeps its row short. The
+  // whole name stays in the text, for assistive technology.
+  [`.${classes.name}`]: {
+    ...theme.typography.body1,
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 3,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+    margin: 0,
+  },
   [`.${classes.details}`]: {
     ...theme.typography.body2,
     color: theme.palette.text.secondary,
@@ -75,7 +86,10 @@ export const DataListItem = observer(function DataListItem({ document }: DataLis
       onClick={() => void HomeController.to.toDetailPage(document)}
     >
       <div className={classes.text}>
-        <span className={classes.name}>{document.nameDocument}</span>
+        {/* Isolated, so a right-to-left name cannot reorder the texts beside it. */}
+        <span className={classes.name} dir="auto">
+          {withoutBidiControls(document.nameDocument ?? '')}
+        </span>
         <div className={classes.details}>
           <span className={classes.line}>
             <span className={classes.status} style={{ color: status.color }}>
