@@ -18,7 +18,10 @@ export async function loadConfig(url = 'lib/.env'): Promise<EnvConfig> {
     text = '';
   }
   if (text.trim() === '') {
-    console.error(`Configuration asset ${url} is missing or empty`);
+    // The release build stays silent here too: no configuration can ask it to log.
+    if (import.meta.env.MODE !== 'production') {
+      console.error(`Configuration asset ${url} is missing or empty`);
+    }
     return new Map();
   }
   return parseEnv(text);

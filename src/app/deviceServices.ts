@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppServices, EnvConfig } from './services';
-import type { PushMessaging } from '../platform/types';
+import type { DebugLog, PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
 import { createCapacitorDocuments } from '../platform/capacitorDocuments';
 import { withLastWrittenFile } from '../platform/lastWrittenFile';
@@ -9,7 +9,7 @@ import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
 import { firebasePushMessaging, noPushMessaging } from '../platform/push';
 import { capacitorPlatformFacts } from '../platform/platformFacts';
-import { consoleDebugLog } from '../platform/debugLog';
+import { consoleDebugLog, silentDebugLog } from '../platform/debugLog';
 
 /** The push service: Firebase when it is configured (always on devices), none otherwise. */
 function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
@@ -40,6 +40,17 @@ type Storage = Pick<AppServices, 'documents' | 'downloads' | 'store' | 'tokens'>
 /** The folder of the documents directory that holds downloaded files. */
 export const DOWNLOADS_FOLDER = 'downloads';
 
+/**
+ * The debug log. A release build logs nothing unless lib/.env sets DEBUG_LOG=true: its lines name
+ * documents (their URLs) and carry push payloads, and on Android the web view's console goes to
+ * the system log. Development and test builds log.
+ */
+export function debugLogFor(mode: string, config: EnvConfig): DebugLog {
+  return mode === 'production' && config.get('DEBUG_LOG') !== 'true'
+    ? silentDebugLog
+    : consoleDebugLog;
+}
+
 /** Opens the documents directory and the key-value store (once, at start-up). */
 export async function openStorage(): Promise<Storage> {
   const isNative = Capacitor.isNativePlatform();
@@ -63,7 +74,7 @@ export function deviceServices(storage: Storage, config: EnvConfig): AppServices
     http: platform.isNative ? capacitorHttpClient() : fetchHttpClient(),
     push: pushFor(config, platform.isNative),
     platform,
-    log: consoleDebugLog,
+    log: debugLogFor(import.meta.env.MODE, config),
     config,
   };
 }

@@ -4,3 +4,6 @@ import type { DebugLog } from './types';
 export const consoleDebugLog: DebugLog = (line) => {
   console.log(line);
 };
+
+/** Logs nothing: the release build's log unless its configuration asks for one. */
+export const silentDebugLog: DebugLog = () => {};

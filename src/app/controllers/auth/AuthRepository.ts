@@ -40,7 +40,6 @@ export class AuthRepository {
    * the failure is passed on.
    */
   async hasToken(): Promise<boolean> {
-    const tokens = services().tokens;
     const token = await readableToken();
     if (token === null) return false;
 

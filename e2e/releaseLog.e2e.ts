@@ -1,0 +1,79 @@
+// The release build's console stays empty (document URLs and push payloads are private, and on
+// Android the web view's console reaches the system log) unless lib/.env sets DEBUG_LOG=true; the
+// password and the session token are never in it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/app';
+
+const test = base.extend<object, { release: RunningServer }>({
+  release: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const out = mkdtempSync(join(tmpdir(), 'vesra-release-'));
+      execFileSync('node_modules/.bin/vite', ['build', '--outDir', out, '--logLevel', 'error'], {
+        stdio: 'pipe',
+      });
+      const server = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: out,
+        quiet: true,
+      });
+      await use(server);
+      await server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+});
+
+const password = 'password';
+
+/** Logs in and opens the first document, collecting the console and the session token. */
+async function useApp(page: Page, url: string) {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  let token = '';
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/auth/login')) token = ((await r.json()) as { token: string }).token;
+  });
+  await page.goto(url + '/');
+  await page.getByLabel('Email').fill('demo@vesra.test');
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const list = page.getByRole('list', { name: 'Daftar dokumen' });
+  await list.getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(token).not.toBe('');
+  return { lines, token };
+}
+
+test('logs nothing by default', async ({ page, release }) => {
+  const { lines } = await useApp(page, release.url);
+  expect(lines).toEqual([]);
+});
+
+test('with DEBUG_LOG=true logs URLs, never the password or the token', async ({
+  page,
+  release,
+}) => {
+  await page.route('**/lib/.env', (route) =>
+    route.fulfill({
+      contentType: 'text/plain',
+      body: `SERVER_ADDRESS=${release.url}\nDEBUG_LOG=true\n`,
+    }),
+  );
+  const { lines, token } = await useApp(page, release.url);
+  expect(lines).toContain(`${release.url}/api/auth/login`);
+  expect(lines.some((l) => l.startsWith(`${release.url}/storage/`))).toBe(true);
+  const secret = token.slice(token.indexOf('|') + 1);
+  for (const line of lines) {
+    expect(line).not.toContain(secret);
+    expect(line).not.toContain(password);
+  }
+});
