@@ -287,6 +287,36 @@ describe('signing', () => {
     return (await listPage(base, token, 'Unsigned', 1)).json.data.data[0];
   }
 
+  it.each([
+    ['a 5 MB password: 413 before the body is read', 'x'.repeat(5 * 1024 * 1024), 413, null],
+    [
+      'a password of 256 characters: 422 in the validation format',
+      '\u00e9'.repeat(256),
+      422,
+      '{"message":"The password field must not be greater than 255 characters.","errors":{"password":["The password field must not be greater than 255 characters."]}}',
+    ],
+    [
+      'a password of 255 characters: tried, and wrong',
+      '\u00e9'.repeat(255),
+      200,
+      '{"status":false,"data":"Password sertifikat salah."}',
+    ],
+  ])('%s; a request beside it is answered', async (_, password, status, text) => {
+    const token = await login(base);
+    const doc = await firstUnsigned(token);
+    const [signing, other] = await Promise.all([
+      call(base, 'POST', '/api/sign-document', {
+        token,
+        body: { document_id: doc.id, password },
+      }),
+      listPage(base, token, 'Signed', 1),
+    ]);
+    expect(signing.status).toBe(status);
+    if (text !== null) expect(signing.text).toBe(text);
+    expect(other.status).toBe(200);
+    expect(await firstUnsigned(token)).toEqual(doc);
+  });
+
   it('refuses a wrong password and changes nothing', async () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);

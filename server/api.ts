@@ -178,7 +178,9 @@ export function registerApi(
     const input = inputOf(request);
     const rules = {
       document_id: ['required', { exists: (id: string) => findDocument(db, id) !== undefined }],
-      password: ['required', 'string'],
+      // Opening the certificate is synchronous work on the password: a long one would hold up
+      // every other request.
+      password: ['required', 'string', { max: 255 }],
     } satisfies Record<string, Rule[]>;
     if (invalid(reply, input, rules)) return reply;
     const id = String(input.document_id);

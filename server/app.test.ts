@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,23 @@ function tempDir(label: string): string {
 afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A GET that names `host` in its Host header (fetch always sends the real one). */
+function getWithHost(base: string, path: string, host: string) {
+  const url = new URL(base);
+  return new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path, method: 'GET', headers: { host } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('storage', () => {
   let server: RunningServer;
@@ -102,6 +120,48 @@ describe('test mode', () => {
       await call(base, 'POST', '/__test/reset');
     });
 
+    it('keeps passwords and tokens out of the record', async () => {
+      await call(base, 'POST', '/api/auth/login', {
+        body: { email: 'a@b.c', password: 'rahasia' },
+      });
+      await call(base, 'POST', '/api/save-fcm-token', {
+        token: '5|secret',
+        body: { token: 'fcm' },
+      });
+      await call(base, 'POST', '/api/auth/logout', { token: '5|secret', body: { token: null } });
+      const records = (await call(base, 'GET', '/__test/requests')).json as {
+        headers: Record<string, string>;
+        bodyText: string;
+        bodyBase64: string;
+      }[];
+      expect(records.map((r) => [r.headers['authorization'], r.bodyText])).toEqual([
+        [undefined, '{"email":"a@b.c","password":"***"}'],
+        ['Bearer ***', '{"token":"***"}'],
+        ['Bearer ***', '{"token":null}'],
+      ]);
+      const everything = JSON.stringify(records);
+      for (const secret of ['rahasia', 'secret', 'device-push-id'])
+        expect(everything).not.toContain(secret);
+      expect(Buffer.from(records[0].bodyBase64, 'base64').toString()).not.toContain('rahasia');
+    });
+
+    it('answers only a loopback Host, and without any CORS header', async () => {
+      const own = await call(base, 'GET', '/__test/held');
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBeNull();
+      for (const host of ['localhost', '[::1]:80', '127.0.0.2']) {
+        expect((await getWithHost(base, '/__test/held', host)).status).toBe(200);
+      }
+      for (const host of ['evil.example', 'evil.example:8000', '127.0.0.1.evil.example']) {
+        const reply = await getWithHost(base, '/__test/held', host);
+        expect([host, reply.status]).toEqual([host, 404]);
+      }
+      const preflight = await call(base, 'OPTIONS', '/__test/reset', {
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
     it('records API and storage requests in order, but not its own', async () => {
       await call(base, 'POST', '/api/auth/login', {
         body: '{"email":"d\u00e9mo@vesra.test","password":"x"}',
@@ -118,7 +178,7 @@ describe('test mode', () => {
       ]);
       expect(records[0].headers['x-requested-with']).toBe('XMLHttpRequest');
       expect(records[0].headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(records[0].bodyText).toBe('{"email":"d\u00e9mo@vesra.test","password":"x"}');
+      expect(records[0].bodyText).toBe('{"email":"d\u00e9mo@vesra.test","password":"***"}');
       expect(Buffer.from(records[0].bodyBase64, 'base64').toString('hex')).toContain('c3a9');
       await call(base, 'DELETE', '/__test/requests');
       expect((await call(base, 'GET', '/__test/requests')).json).toEqual([]);
@@ -264,10 +324,12 @@ describe('client folder', () => {
   });
   afterAll(() => server.close());
 
-  it('points the client at this server through lib/.env', async () => {
+  it('points the client at this server through lib/.env, whatever Host the request names', async () => {
     const reply = await call(server.url, 'GET', '/lib/.env');
     expect(reply.status).toBe(200);
     expect(reply.text).toBe(`SERVER_ADDRESS=${server.url}\n`);
+    const rebound = await getWithHost(server.url, '/lib/.env', 'evil.example');
+    expect(rebound.body.toString()).toBe(`SERVER_ADDRESS=${server.url}\n`);
   });
 
   it.each([

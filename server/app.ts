@@ -61,6 +61,43 @@ export const DEFAULT_SEED_CACHE = join(SERVER_DIR, 'data', 'seed-cache');
 // Marks a folder as ours, so reseeding never empties a folder someone pointed us at by mistake.
 const STORAGE_MARKER = '.vesra-storage';
 
+/** The most an API request body may hold; a larger one is refused with 413 before it is read. */
+export const API_BODY_LIMIT = 1024 * 1024;
+
+/** The host name of a Host header, without its port. */
+function hostName(header: string): string {
+  const bracket = /^\[([^\]]*)\](?::\d+)?$/.exec(header);
+  if (bracket) return `[${bracket[1]}]`;
+  const colon = header.lastIndexOf(':');
+  return colon >= 0 && header.indexOf(':') === colon ? header.slice(0, colon) : header;
+}
+
+// Test-mode records keep no secret: a password or token member of a body, or a bearer token.
+const SECRET_FIELDS = new Set(['password', 'token']);
+
+function withoutSecrets(body: Buffer, contentType: string | undefined): Buffer {
+  if (body.length === 0) return body;
+  const type = (contentType ?? '').toLowerCase();
+  const text = body.toString('utf8');
+  if (type.includes('application/x-www-form-urlencoded')) {
+    const form = new URLSearchParams(text);
+    for (const key of [...form.keys()]) if (SECRET_FIELDS.has(key)) form.set(key, '***');
+    return Buffer.from(form.toString());
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return body;
+    // Kept byte for byte unless there is something to hide.
+    if (!Object.entries(value).some(([k, v]) => SECRET_FIELDS.has(k) && v !== null)) return body;
+    const masked = Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k) && v !== null ? '***' : v]),
+    );
+    return Buffer.from(JSON.stringify(masked));
+  } catch {
+    return body;
+  }
+}
+
 function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   if (isIP(host) === 4) return host.startsWith('127.');
@@ -150,6 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
+    // Test-mode uploads of stored files; the API's own routes allow far less (API_BODY_LIMIT).
     bodyLimit: 32 * 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: (error, request, reply) => {
@@ -175,20 +213,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const started = new WeakMap<FastifyRequest, number>();
 
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) route.bodyLimit = API_BODY_LIMIT;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
-    if (areaOf(pathOf(request)) !== 'other') reply.header('access-control-allow-origin', '*');
+    const area = areaOf(pathOf(request));
+    // The test controls are for a test on this machine only: no other origin's page may call
+    // them, and no request that names another host (a rebinding attack) reaches them.
+    if (area === 'test') {
+      if (!isLoopback(hostName(request.headers.host ?? '')))
+        return routeNotFound(reply, pathOf(request));
+      return;
+    }
+    if (area !== 'other') reply.header('access-control-allow-origin', '*');
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request);
     const area = areaOf(path);
     if (!testMode || (area !== 'api' && area !== 'storage')) return;
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const body = withoutSecrets(raw, request.headers['content-type']);
+    const headers = flattenHeaders(request.headers);
+    if (headers.authorization !== undefined) {
+      headers.authorization = /^bearer /i.test(headers.authorization)
+        ? `${headers.authorization.slice(0, 7)}***`
+        : '***';
+    }
     state.record({
       method: request.method,
       url: request.url,
-      headers: flattenHeaders(request.headers),
+      headers,
       bodyText: body.toString('utf8'),
       bodyBase64: body.toString('base64'),
     });
@@ -254,13 +311,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   if (clientDir) {
-    app.get('/lib/.env', async (request, reply) => {
-      const origin = request.headers.host ? `http://${request.headers.host}` : serverUrl;
+    app.get('/lib/.env', async (_request, reply) => {
+      // The server's own address, never one taken from the request's Host header.
       return reply
         .code(200)
         .header('content-type', 'text/plain; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(`SERVER_ADDRESS=${origin}\n`);
+        .send(`SERVER_ADDRESS=${serverUrl}\n`);
     });
     // This server is the client's deployment here, so the client trusts its own authority.
     app.get('/lib/ca.pem', async (_request, reply) =>

@@ -8,6 +8,7 @@ export type Rule =
   | 'string'
   | 'email'
   | { in: readonly string[] }
+  | { max: number }
   | { exists: (value: string) => boolean };
 
 // Fields the backend never trims: a password with spaces is a different password.
@@ -82,6 +83,10 @@ export function validate(
           !(typeof value === 'string' && /^[^\s@]+@[^\s@]+$/.test(value))
         ) {
           messages.push(`The ${name} field must be a valid email address.`);
+        } else if (typeof rule === 'object' && 'max' in rule) {
+          if (typeof value === 'string' && [...value].length > rule.max) {
+            messages.push(`The ${name} field must not be greater than ${rule.max} characters.`);
+          }
         } else if (typeof rule === 'object' && 'in' in rule) {
           if (!(typeof value === 'string' && rule.in.includes(value))) {
             messages.push(`The selected ${name} is invalid.`);
