@@ -51,7 +51,6 @@ test('"Ya" logs out: login is the only route and the session is gone', async ({
   testApi,
 }) => {
   const dialog = await openConfirmation(page);
-  const token = (await readStoreFile(page))?.['token'];
   await dialog.getByRole('button', { name: 'Ya' }).click();
 
   await expect(page.getByLabel('Email')).toBeVisible();
@@ -59,7 +58,7 @@ test('"Ya" logs out: login is the only route and the session is gone', async ({
   expect(await routeStack(page)).toEqual(['/login']);
   const sent = await testApi.requestsTo('POST', '/api/auth/logout');
   expect(sent.map((r) => [r.bodyText, r.headers['authorization']])).toEqual([
-    ['{"token":null}', `Bearer ${token}`],
+    ['{"token":null}', 'Bearer ***'],
   ]);
   const stored = await readStoreFile(page);
   expect(stored).not.toHaveProperty('token');

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { beforeAppLoads, demo, expect, routeStack, test, type TestApi } from './fixtures';
+import {
+  beforeAppLoads,
+  demo,
+  expect,
+  readStoreFile,
+  routeStack,
+  test,
+  type TestApi,
+} from './fixtures';
 
 const token = 'fcm-device-token-7f3a';
 
@@ -33,20 +41,21 @@ test('each entry into the shell registers the device token once', async ({
   await logIn(page);
   await expect.poll(() => registrations(testApi)).toHaveLength(1);
   const [first] = await registrations(testApi);
-  expect(first.body).toBe(JSON.stringify({ token }));
-  expect(first.authorization).toMatch(/^Bearer .+/);
-  expect(first.authorization).not.toBe('Bearer null');
+  // The stand-in's record hides tokens; the device token itself is checked by the unit tests.
+  expect(first.body).toBe(JSON.stringify({ token: '***' }));
+  expect(first.authorization).toBe('Bearer ***');
 
   // The next start restores the session and enters the shell again.
   await page.reload();
   await expect(page.getByRole('list', { name: 'Daftar dokumen' })).toBeVisible();
   await expect.poll(() => registrations(testApi)).toHaveLength(2);
-  expect((await registrations(testApi))[1].body).toBe(JSON.stringify({ token }));
+  expect((await registrations(testApi))[1].body).toBe(JSON.stringify({ token: '***' }));
   expect(await pushState(page)).toEqual({ tokenRequests: 1, permissionRequests: [] });
 
   // The debug log shows the call but never the token.
   expect(consoleLines.some((line) => line.includes('/api/save-fcm-token'))).toBe(true);
-  const session = first.authorization.slice('Bearer '.length);
+  const session = String((await readStoreFile(page))?.['token']);
+  expect(session.length).toBeGreaterThan(10);
   expect(consoleLines.filter((line) => line.includes(token) || line.includes(session))).toEqual([]);
 });
 

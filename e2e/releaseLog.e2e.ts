@@ -13,9 +13,13 @@ const test = base.extend<object, { release: RunningServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const out = mkdtempSync(join(tmpdir(), 'vesra-release-'));
-      execFileSync('node_modules/.bin/vite', ['build', '--outDir', out, '--logLevel', 'error'], {
-        stdio: 'pipe',
-      });
+      execFileSync(
+        'node_modules/.bin/vite',
+        ['build', '--outDir', out, '--logLevel', 'error', '--bypass-lock'],
+        {
+          stdio: 'pipe',
+        },
+      );
       const server = await startServer({
         port: 0,
         database: ':memory:',
@@ -30,12 +34,18 @@ const test = base.extend<object, { release: RunningServer }>({
   ],
 });
 
+// One worker, so the release build is made once.
+test.describe.configure({ mode: 'serial' });
+
 const password = 'password';
 
 /** Logs in and opens the first document, collecting the console and the session token. */
 async function useApp(page: Page, url: string) {
   const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  // The app's own lines (the browser adds its warnings about pages and resources).
+  page.on('console', (m) => {
+    if (m.type() === 'log') lines.push(m.text());
+  });
   let token = '';
   page.on('response', async (r) => {
     if (r.url().endsWith('/api/auth/login')) token = ((await r.json()) as { token: string }).token;

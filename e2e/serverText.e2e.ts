@@ -12,7 +12,7 @@ test('a name of thousands of words keeps its row short; an override character ca
   await login(page);
 
   const titles = page.getByRole('list', { name: 'Daftar dokumen' }).locator('span[dir="auto"]');
-  const disguised = titles.filter({ hasText: /^Surat / });
+  const disguised = titles.filter({ hasText: /^Surat f/ });
   await expect(disguised).toHaveText('Surat fdp.exe 1');
   const longTitle = titles.filter({ hasText: /^kata0 / });
   const shape = await longTitle.evaluate((el) => {

@@ -88,9 +88,13 @@ function withoutSecrets(body: Buffer, contentType: string | undefined): Buffer {
     const value: unknown = JSON.parse(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return body;
     // Kept byte for byte unless there is something to hide.
-    if (!Object.entries(value).some(([k, v]) => SECRET_FIELDS.has(k) && v !== null)) return body;
+    if (!Object.entries(value).some(([k, v]) => SECRET_FIELDS.has(k) && v !== null && v !== ''))
+      return body;
     const masked = Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k) && v !== null ? '***' : v]),
+      Object.entries(value).map(([k, v]) => [
+        k,
+        SECRET_FIELDS.has(k) && v !== null && v !== '' ? '***' : v,
+      ]),
     );
     return Buffer.from(JSON.stringify(masked));
   } catch {
