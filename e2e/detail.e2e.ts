@@ -105,7 +105,8 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
   expect(fetched[0].headers['authorization']).toBeUndefined();
   expect(fetched[0].headers['x-requested-with']).toBeUndefined();
   const name = lastSegment(doc.file_ori);
-  expect(await storedSize(page, name)).toBe(served.length);
+  // Stored once the first page has been drawn.
+  await expect.poll(() => storedSize(page, name)).toBe(served.length);
   expect(await page.evaluate((n) => window.__vesraTest!.readDownload(n), name)).toMatch(/^%PDF-/);
 
   const sign = page.getByRole('button', { name: 'Tanda tangani' });
@@ -154,7 +155,7 @@ test('a signed document fetches file_spesimen and has no sign button', async ({
   await expectFirstPagePainted(page);
 
   expect((await downloads(testApi)).map((r) => r.url)).toEqual([`/storage/${doc.file_spesimen}`]);
-  expect(await storedSize(page, lastSegment(doc.file_spesimen!))).toBeGreaterThan(0);
+  await expect.poll(() => storedSize(page, lastSegment(doc.file_spesimen!))).toBeGreaterThan(0);
   await expect(page.getByRole('region', { name: /^Dokumen, \d+ halaman$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
 });
@@ -197,7 +198,7 @@ test('a 404 download says so; "Coba lagi" succeeds once the server has the file'
   await expectFirstPagePainted(page);
   await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
-  expect(await storedSize(page, name)).toBe(bytes.length);
+  await expect.poll(() => storedSize(page, name)).toBe(bytes.length);
 });
 
 test('an error reply never replaces a good earlier copy', async ({ page, testApi }) => {
@@ -206,6 +207,7 @@ test('an error reply never replaces a good earlier copy', async ({ page, testApi
   const name = lastSegment(doc.file_ori);
   await openFromList(page, doc.name_document);
   await expectFirstPagePainted(page);
+  await expect.poll(() => storedSize(page, name)).not.toBeNull();
   const size = await storedSize(page, name);
   await backToList(page, doc.name_document);
 
