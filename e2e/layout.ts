@@ -44,10 +44,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
       bottom: Math.min(a.bottom, b.bottom),
     });
     const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
-    /** What of `box` is not scrolled or clipped away by the element's ancestors. */
+    /** What of `box` is not scrolled or clipped away by the element itself and its ancestors. */
     const visiblePart = (el: Element, box: Box): Box => {
       let part = box;
-      for (let a = el.parentElement; a; a = a.parentElement) {
+      for (let a: Element | null = el; a; a = a.parentElement) {
         const s = getComputedStyle(a);
         if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
           part = intersect(part, a.getBoundingClientRect());
@@ -70,7 +70,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (!scrollsX && el.scrollWidth > el.clientWidth + 1) {
           faults.push(`clipped across (${el.scrollWidth} > ${el.clientWidth}): ${name(el)}`);
         }
-        if (!scrollsY && el.scrollHeight > el.clientHeight + 1) {
+        // A line clamp cuts a long text short on purpose, with an ellipsis.
+        const clamped = s.getPropertyValue('-webkit-line-clamp') !== 'none';
+        if (!scrollsY && !clamped && el.scrollHeight > el.clientHeight + 1) {
           faults.push(`clipped down (${el.scrollHeight} > ${el.clientHeight}): ${name(el)}`);
         }
       }

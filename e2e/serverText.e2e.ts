@@ -49,7 +49,7 @@ test('a 20 kB error message takes four lines and leaves the login button free', 
   const button = page.getByRole('button', { name: 'Login' });
   await button.click();
 
-  const text = page.getByRole('status').locator('[data-snackbar] span').last();
+  const text = page.locator('[data-snackbar] span').last();
   await expect(text).toHaveText(message.trim());
   const lines = await text.evaluate(
     (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
