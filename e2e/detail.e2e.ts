@@ -48,10 +48,14 @@ async function expectFirstPagePainted(page: Page) {
   await expect.poll(() => firstPageInk(page), { timeout: 20_000 }).toBeGreaterThan(200);
 }
 
-/** Page canvases alive now, with their sizes in device pixels. */
+/** Page canvases alive now, with their sizes in device pixels (pdf.js's own hidden canvas, on
+ * which it measures the text layer's words while it builds one, is not a page's). */
 function canvases(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('canvas')].map((c) => ({ width: c.width, height: c.height })),
+    [...document.querySelectorAll('canvas:not(.hiddenCanvasElement)')].map((c) => ({
+      width: c.width,
+      height: c.height,
+    })),
   );
 }
 

@@ -18,6 +18,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 import { linkArea, pageAt, pagesToRender } from './pdfLayout';
+import { buildPageText, type PageText } from './pageText';
 import {
   drawPage,
   fitCanvas,
@@ -337,6 +338,8 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
   } = props;
   // The canvas is made here rather than by React, so that a page drawn ahead can be put in as it is.
   const holderRef = useRef<HTMLDivElement>(null);
+  // The page's text, for screen readers: built with the canvas, so only for the live pages.
+  const textRef = useRef<HTMLDivElement>(null);
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   const [links, setLinks] = useState<Link[]>([]);
 
@@ -347,6 +350,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     let task: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
     let canvas: HTMLCanvasElement | null = null;
+    let text: PageText | null = null;
     const show = (shown: HTMLCanvasElement): HTMLCanvasElement => {
       shown.setAttribute('aria-hidden', 'true');
       shown.style.display = 'block';
@@ -378,6 +382,13 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         }
         shown.setAttribute('data-painted', '');
         onPainted(index, true);
+        if (textRef.current) {
+          text = buildPageText(page, viewport, textRef.current);
+          // Without its text the page is still shown; the reason goes to the log.
+          text.done.catch((error: unknown) => {
+            if (!cancelled) onError(index, error);
+          });
+        }
         onDrawn?.();
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
         const found: Link[] = [];
@@ -404,6 +415,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     return () => {
       cancelled = true;
       task?.cancel();
+      text?.remove();
       // Zero-sized as it leaves the DOM, so the browser frees its pixels at once.
       if (canvas) {
         canvas.width = 0;
@@ -441,6 +453,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         }}
       >
         <div ref={holderRef} />
+        <div ref={textRef} />
         {links.map((link, i) => {
           const [left, top, right, bottom] = link.area;
           const style: CSSProperties = {

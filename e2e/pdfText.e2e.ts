@@ -1,0 +1,89 @@
+// The PDF's text for screen readers: the page in view and its neighbours carry pdf.js's text
+// layer, transparent and placed over the canvas; pages further away carry none.
+import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
+
+const pageCount = 6;
+
+async function textPdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= pageCount; i++) {
+    const p = pdf.addPage([595, 842]);
+    p.drawText(`Bagian ${i}`, { x: 50, y: 760, size: 36, font });
+    p.drawText(`Ketentuan nomor ${i} berlaku sejak ditetapkan.`, { x: 50, y: 700, size: 14, font });
+  }
+  return pdf.save();
+}
+
+async function openTextDocument(page: Page, testApi: TestApi) {
+  const token = await testApi.token(demo.email);
+  const response = await fetch(`${testApi.url}/api/document?per_page=10&page=1`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ sign_status: 'Unsigned' }),
+  });
+  const [doc] = (
+    (await response.json()) as {
+      data: { data: { name_document: string; file_ori: string }[] };
+    }
+  ).data.data;
+  await testApi.putFile(doc.file_ori, await textPdf());
+  await login(page);
+  await page.getByText(doc.name_document, { exact: true }).click();
+}
+
+const pageGroup = (page: Page, n: number) =>
+  page.getByRole('group', { name: `Halaman ${n} dari ${pageCount}` });
+
+/** The pages (1-based) whose text layer holds text now. */
+const pagesWithText = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="group"][aria-label^="Halaman "]')]
+      .filter((g) => (g.querySelector('.pageText')?.textContent ?? '').trim() !== '')
+      .map((g) => Number(/Halaman (\d+)/.exec(g.getAttribute('aria-label')!)![1])),
+  );
+
+test('the page in view and its neighbours carry their text, placed over the canvas', async ({
+  page,
+  testApi,
+}) => {
+  await openTextDocument(page, testApi);
+  const first = pageGroup(page, 1);
+  // Read by its role and text, as a screen reader finds it.
+  await expect(first.getByText('Bagian 1', { exact: true })).toBeAttached({ timeout: 20_000 });
+  await expect.poll(() => pagesWithText(page)).toEqual([1, 2]);
+  // pdf.js's measuring canvas is gone once the layers are built.
+  await expect(page.locator('canvas.hiddenCanvasElement')).toHaveCount(0);
+
+  // Transparent, over the drawn text: the heading's span sits in the top part of the page box.
+  const heading = first.getByText('Bagian 1', { exact: true });
+  await expect(heading).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  const pageBox = (await first.locator('canvas').boundingBox())!;
+  const box = (await heading.boundingBox())!;
+  // pdf-lib's y is from the bottom: the 36 pt line at 760 of 842 is about 7-10 % down the page,
+  // from 50 of 595 across.
+  expect((box.x - pageBox.x) / pageBox.width).toBeCloseTo(50 / 595, 1);
+  expect((box.y - pageBox.y) / pageBox.height).toBeGreaterThan(0.05);
+  expect((box.y + box.height - pageBox.y) / pageBox.height).toBeLessThan(0.12);
+  // The span is as wide as the drawn words (pdf.js stretches it to the glyphs' width).
+  expect(box.width / pageBox.width).toBeGreaterThan(0.2);
+  await expectAccessible(page);
+  // The spans made visible for a look at how they lie over the drawn text.
+  const shown = await page.addStyleTag({ content: '.pageText span { color: rgb(255 0 0 / 0.6) }' });
+  await page.screenshot({ path: 'test-results/screens/pdf-text-layer.png' });
+  await shown.evaluate((style) => style.remove());
+
+  // Swiped on: the text follows, at most three pages hold it, the first one's is gone.
+  const region = page.getByRole('region', { name: `Dokumen, ${pageCount} halaman` });
+  for (const to of [2, 3, 4]) {
+    await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+    await expect(pageGroup(page, to)).toBeInViewport();
+    await expect.poll(() => pagesWithText(page)).toEqual([to - 1, to, to + 1]);
+  }
+  await expect(
+    pageGroup(page, 4).getByText('Ketentuan nomor 4 berlaku sejak ditetapkan.'),
+  ).toBeAttached();
+  expect(await pageGroup(page, 1).locator('.pageText span').count()).toBe(0);
+});
