@@ -52,10 +52,12 @@ async function expectFirstPagePainted(page: Page) {
  * which it measures the text layer's words while it builds one, is not a page's). */
 function canvases(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('canvas:not(.hiddenCanvasElement)')].map((c) => ({
-      width: c.width,
-      height: c.height,
-    })),
+    [...document.querySelectorAll<HTMLCanvasElement>('canvas:not(.hiddenCanvasElement)')].map(
+      (c) => ({
+        width: c.width,
+        height: c.height,
+      }),
+    ),
   );
 }
 

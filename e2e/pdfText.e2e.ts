@@ -73,7 +73,7 @@ test('the page in view and its neighbours carry their text, placed over the canv
   // The spans made visible for a look at how they lie over the drawn text.
   const shown = await page.addStyleTag({ content: '.pageText span { color: rgb(255 0 0 / 0.6) }' });
   await page.screenshot({ path: 'test-results/screens/pdf-text-layer.png' });
-  await shown.evaluate((style) => style.remove());
+  await shown.evaluate((style) => (style as HTMLStyleElement).remove());
 
   // Swiped on: the text follows, at most three pages hold it, the first one's is gone.
   const region = page.getByRole('region', { name: `Dokumen, ${pageCount} halaman` });
