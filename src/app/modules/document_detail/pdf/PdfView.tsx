@@ -382,6 +382,8 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         }
         shown.setAttribute('data-painted', '');
         onPainted(index, true);
+        onDrawn?.();
+        // After the page is reported drawn, so its text never holds back storing or signing.
         if (textRef.current) {
           text = buildPageText(page, viewport, textRef.current);
           // Without its text the page is still shown; the reason goes to the log.
@@ -389,7 +391,6 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
             if (!cancelled) onError(index, error);
           });
         }
-        onDrawn?.();
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
         const found: Link[] = [];
         for (const a of annotations) {
