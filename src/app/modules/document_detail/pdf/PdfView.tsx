@@ -1,5 +1,5 @@
-// The PDF view: horizontal pages that snap one at a time, each fit to the view's width. Loaded
-// lazily, so pdf.js stays out of the start-up bundle.
+// The PDF view: horizontal pages that snap one at a time, each fit to the view's width, zoomed by
+// pinch or double tap. Loaded lazily, so pdf.js stays out of the start-up bundle.
 import {
   memo,
   useCallback,
@@ -19,6 +19,9 @@ import {
 } from 'pdfjs-dist';
 import { linkArea, pageAt, pagesToRender } from './pdfLayout';
 import { buildPageText, type PageText } from './pageText';
+import { PageGestures } from './pageGestures';
+import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
+import { ZoomDetail } from './zoomDetail';
 import {
   drawPage,
   fitCanvas,
@@ -126,8 +129,11 @@ export default function PdfView({
 const slotReach = 2;
 
 const slotStyle: CSSProperties = {
+  position: 'relative',
   flex: '0 0 100%',
   height: '100%',
+  // A zoomed page is clipped to its slot; it is panned by its transform, never by scrolling.
+  overflowX: 'hidden',
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
 };
@@ -149,6 +155,11 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
   const [aspect, setAspect] = useState(defaultAspect);
   const currentRef = useRef(0);
   const count = pdf.numPages;
+  const indicator = useRef<PageIndicatorHandle>(null);
+  const gestures = useRef<PageGestures | null>(null);
+  /** Loaded pages by index, for drawing a zoomed detail. */
+  const loaded = useRef(new Map<number, PDFPageProxy>());
+  const detail = useRef<ZoomDetail | null>(null);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -166,11 +177,49 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
     return () => observer.disconnect();
   }, []);
 
-  // A new width moves the slots; keep the page that was shown in view.
+  // A new width moves the slots; keep the page that was shown in view, back at 1×.
   useLayoutEffect(() => {
     const element = scroller.current;
+    gestures.current?.reset();
     if (element && size.width > 0) element.scrollLeft = currentRef.current * size.width;
-  }, [size.width]);
+  }, [size.width, size.height]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const zoomDetail = new ZoomDetail((page, error) => log(`${page + 1}: ${errorText(error)}`));
+    detail.current = zoomDetail;
+    const slotOf = (page: number) => (element.children[page] as HTMLElement | undefined) ?? null;
+    const handler = new PageGestures(element, {
+      slotOf,
+      zoomSettled(page, zoom, frame) {
+        const proxy = loaded.current.get(page);
+        const box = slotOf(page)?.querySelector<HTMLElement>('[data-page-box]');
+        if (proxy && box) void zoomDetail.draw(page, proxy, box, zoom, frame);
+      },
+      zoomReset(page) {
+        if (zoomDetail.page === page) zoomDetail.clear();
+      },
+      activity: () => indicator.current?.poke(),
+    });
+    gestures.current = handler;
+    return () => {
+      handler.dispose();
+      zoomDetail.clear();
+      gestures.current = null;
+      detail.current = null;
+    };
+  }, [log]);
+
+  const onPage = useCallback((index: number, page: PDFPageProxy | null) => {
+    if (page) {
+      loaded.current.set(index, page);
+      return;
+    }
+    loaded.current.delete(index);
+    // The page's canvas went away (a swipe away or a new width): so does its zoom.
+    if (detail.current?.page === index) gestures.current?.reset();
+  }, []);
 
   const frame = useRef(0);
   const onScroll = useCallback(() => {
@@ -179,8 +228,10 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
       const element = scroller.current;
       if (!element) return;
       const page = pageAt(element.scrollLeft, element.clientWidth, count);
+      if (page !== currentRef.current) indicator.current?.poke();
       currentRef.current = page;
       setCurrent(page);
+      gestures.current?.pageShown(page);
     });
   }, [count]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
@@ -243,6 +294,7 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
         drawn={i === 0 ? firstPage : null}
         onDrawn={i === 0 ? onFirstPageDrawn : undefined}
         onPainted={setPaintedState}
+        onPage={onPage}
         onError={onPageError}
         goTo={goTo}
       />,
@@ -250,26 +302,30 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
   }
 
   return (
-    <div
-      ref={scroller}
-      role="region"
-      aria-label={`Dokumen, ${count} halaman`}
-      tabIndex={0}
-      onScroll={onScroll}
-      style={{
-        ...fill,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        touchAction: 'pan-x pan-y pinch-zoom',
-        scrollbarWidth: 'none',
-        background: '#EEEEEE',
-        outline: 'none',
-      }}
-    >
-      {slots}
+    <div style={{ ...fill, position: 'relative' }}>
+      <div
+        ref={scroller}
+        role="region"
+        aria-label={`Dokumen, ${count} halaman`}
+        tabIndex={0}
+        onScroll={onScroll}
+        style={{
+          ...fill,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          // Swipes, pinches and double taps are all handled by PageGestures.
+          touchAction: 'none',
+          scrollbarWidth: 'none',
+          background: '#EEEEEE',
+          outline: 'none',
+        }}
+      >
+        {slots}
+      </div>
+      <PageIndicator ref={indicator} page={current} count={count} />
     </div>
   );
 }
@@ -288,6 +344,8 @@ interface SlotProps {
   /** Called each time this page has been drawn on screen. */
   onDrawn?: () => void;
   onPainted(page: number, painted: boolean): void;
+  /** The page's loaded proxy while its canvas is shown, then null. */
+  onPage(page: number, proxy: PDFPageProxy | null): void;
   onError(page: number, error: unknown): void;
   goTo(page: number): void;
 }
@@ -333,6 +391,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     drawn,
     onDrawn,
     onPainted,
+    onPage,
     onError,
     goTo,
   } = props;
@@ -383,6 +442,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         shown.setAttribute('data-painted', '');
         onPainted(index, true);
         onDrawn?.();
+        onPage(index, page);
         // After the page is reported drawn, so its text never holds back storing or signing.
         if (textRef.current) {
           text = buildPageText(page, viewport, textRef.current);
@@ -423,11 +483,12 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         canvas.height = 0;
         canvas.remove();
       }
+      onPage(index, null);
       page?.cleanup();
       onPainted(index, false);
       setLinks([]);
     };
-  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onError]);
+  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onPage, onError]);
 
   const shownHeight = pageHeight ?? width * aspect;
   const tall = shownHeight > height;
@@ -443,7 +504,10 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         flexDirection: 'column',
       }}
     >
+      {/* The page box: the page canvas, a zoomed detail over it, then the links; all of it is
+          moved and scaled together by the zoom's transform. */}
       <div
+        data-page-box=""
         style={{
           position: 'relative',
           width,
@@ -453,7 +517,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           background: '#FFFFFF',
         }}
       >
-        <div ref={holderRef} />
+        <div ref={holderRef} data-canvas-holder="" />
         <div ref={textRef} />
         {links.map((link, i) => {
           const [left, top, right, bottom] = link.area;

@@ -1,0 +1,91 @@
+// "3 / 120" over the bottom edge of the PDF view while the user swipes or zooms, faded 1.5 s after;
+// a change of page is announced to screen readers as "Halaman 3 dari 120".
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+
+export interface PageIndicatorHandle {
+  /** Shows the chip now and starts its 1.5 s again; cheap enough to call on every move. */
+  poke(): void;
+}
+
+const shownMs = 1500;
+
+const hidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function PageIndicator({
+  ref,
+  page,
+  count,
+}: {
+  ref: Ref<PageIndicatorHandle>;
+  page: number;
+  count: number;
+}) {
+  const chip = useRef<HTMLDivElement>(null);
+  const timer = useRef(0);
+  const first = useRef(page);
+  const [announced, setAnnounced] = useState('');
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      poke() {
+        const element = chip.current;
+        if (!element) return;
+        element.style.opacity = '1';
+        clearTimeout(timer.current);
+        timer.current = window.setTimeout(() => {
+          element.style.opacity = '0';
+        }, shownMs);
+      },
+    }),
+    [],
+  );
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  // Only a change is announced: the opening page is named by the view itself.
+  useEffect(() => {
+    if (page === first.current && announced === '') return;
+    setAnnounced(`Halaman ${page + 1} dari ${count}`);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reacts to the page alone
+  }, [page, count]);
+
+  return (
+    <>
+      <div
+        ref={chip}
+        aria-hidden="true"
+        data-page-indicator=""
+        style={{
+          position: 'absolute',
+          left: '50%',
+          bottom: 12,
+          transform: 'translateX(-50%)',
+          padding: '4px 12px',
+          borderRadius: 16,
+          background: 'rgba(0, 0, 0, 0.6)',
+          color: '#FFFFFF',
+          fontSize: 14,
+          lineHeight: '20px',
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+          pointerEvents: 'none',
+          opacity: 0,
+          transition: 'opacity 300ms ease-out',
+        }}
+      >
+        {page + 1} / {count}
+      </div>
+      <div role="status" style={hidden}>
+        {announced}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,430 @@
+// Touch gestures of the PDF view, on pointer events with the browser's own touch handling off
+// (touch-action: none), so they behave alike in Chromium and in the Android and iOS web views:
+// a swipe moves one page and snaps, a pinch zooms around its centre (1×–5×), a double tap toggles
+// 2.5×, and a drag pans a zoomed page. While a gesture runs only a CSS transform changes.
+import {
+  clampZoom,
+  doubleTapZoom,
+  edges,
+  pinch,
+  swipeTarget,
+  unzoomed,
+  zoomAround,
+  type Zoom,
+  type ZoomFrame,
+} from './zoomMath';
+
+export interface GestureHost {
+  /** The page's slot, whose first `[data-page-box]` element holds the page. */
+  slotOf(page: number): HTMLElement | null;
+  /** A zoomed page came to rest: draw its part in view sharply. */
+  zoomSettled(page: number, zoom: Zoom, frame: ZoomFrame): void;
+  /** A page is back at 1×. */
+  zoomReset(page: number): void;
+  /** A swipe or zoom is running (or just ended): the page indicator shows. */
+  activity(): void;
+}
+
+type Mode = 'idle' | 'pending' | 'swipe' | 'scroll' | 'pan' | 'pinch' | 'done';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Movement before a touch counts as a drag rather than a tap. */
+const slop = 8;
+const doubleTapMs = 300;
+const doubleTapReach = 30;
+const settleMs = 220;
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+export class PageGestures {
+  private readonly pointers = new Map<number, Point>();
+  private mode: Mode = 'idle';
+  private zoom: Zoom = unzoomed;
+  /** The page the zoom belongs to; -1 while every page is at 1×. */
+  private zoomedPage = -1;
+  private savedOverflowY = '';
+  private down = { x: 0, y: 0, t: 0, left: 0, top: 0, page: 0 };
+  private downZoom: Zoom = unzoomed;
+  private downEdges = { left: true, right: true };
+  private pinchStart = { x: 0, y: 0, distance: 1 };
+  private pinchZoom: Zoom = unzoomed;
+  private samples: { x: number; t: number }[] = [];
+  private lastTap: { x: number; y: number; t: number } | null = null;
+  private animation = 0;
+  private transitionTimer = 0;
+  private savedSnap: string | null = null;
+
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly host: GestureHost,
+  ) {
+    scroller.addEventListener('pointerdown', this.onDown);
+    scroller.addEventListener('pointermove', this.onMove);
+    scroller.addEventListener('pointerup', this.onUp);
+    scroller.addEventListener('pointercancel', this.onCancel);
+  }
+
+  dispose(): void {
+    this.scroller.removeEventListener('pointerdown', this.onDown);
+    this.scroller.removeEventListener('pointermove', this.onMove);
+    this.scroller.removeEventListener('pointerup', this.onUp);
+    this.scroller.removeEventListener('pointercancel', this.onCancel);
+    cancelAnimationFrame(this.animation);
+    clearTimeout(this.transitionTimer);
+  }
+
+  /** The zoom now (1× when the page given is not the zoomed one). */
+  zoomOf(page: number): Zoom {
+    return page === this.zoomedPage ? this.zoom : unzoomed;
+  }
+
+  /** Another page came into view, or the view was resized: whatever was zoomed goes back to 1×. */
+  pageShown(page: number): void {
+    if (this.zoomedPage >= 0 && page !== this.zoomedPage && this.mode !== 'swipe') this.reset();
+  }
+
+  reset(): void {
+    const page = this.zoomedPage;
+    if (page < 0) return;
+    const target = this.target(page);
+    this.zoomedPage = -1;
+    const was = this.zoom;
+    this.zoom = unzoomed;
+    if (target) {
+      const { slot, box, frame } = target;
+      box.style.transition = '';
+      box.style.transform = '';
+      slot.style.overflowY = this.savedOverflowY;
+      // A page taller than the view keeps its vertical place in its own scrolling.
+      const flat = zoomAround(frame, was, 1, frame.viewWidth / 2, frame.viewHeight / 2);
+      slot.scrollTop = -flat.y;
+    }
+    this.host.zoomReset(page);
+  }
+
+  private point(event: PointerEvent): Point {
+    const rect = this.scroller.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  }
+
+  private currentPage(): number {
+    const width = this.scroller.clientWidth;
+    return width > 0 ? Math.round(this.scroller.scrollLeft / width) : 0;
+  }
+
+  private target(page: number): { slot: HTMLElement; box: HTMLElement; frame: ZoomFrame } | null {
+    const slot = this.host.slotOf(page);
+    const box = slot?.querySelector<HTMLElement>('[data-page-box]');
+    if (!slot || !box) return null;
+    return {
+      slot,
+      box,
+      frame: {
+        viewWidth: this.scroller.clientWidth,
+        viewHeight: this.scroller.clientHeight,
+        pageWidth: box.offsetWidth,
+        pageHeight: box.offsetHeight,
+        top: box.offsetTop,
+      },
+    };
+  }
+
+  /** Makes `page` the zoomed one (at its 1× place) if it is not yet. */
+  private zoomTarget(
+    page: number,
+  ): { slot: HTMLElement; box: HTMLElement; frame: ZoomFrame } | null {
+    if (page !== this.zoomedPage) this.reset();
+    const target = this.target(page);
+    if (!target) return null;
+    if (page !== this.zoomedPage) {
+      const { slot, box } = target;
+      // From here the transform places the page; the slot's own vertical scroll is folded into it.
+      this.zoom = clampZoom(target.frame, { scale: 1, x: 0, y: -slot.scrollTop });
+      this.savedOverflowY = slot.style.overflowY;
+      slot.scrollTop = 0;
+      slot.style.overflowY = 'hidden';
+      box.style.transformOrigin = '0 0';
+      this.zoomedPage = page;
+    }
+    return target;
+  }
+
+  private apply(box: HTMLElement, zoom: Zoom): void {
+    this.zoom = zoom;
+    box.style.transform = `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
+  }
+
+  private settle(): void {
+    const page = this.zoomedPage;
+    if (page < 0) return;
+    const target = this.target(page);
+    if (!target || this.zoom.scale < 1.01) {
+      this.reset();
+      return;
+    }
+    this.host.zoomSettled(page, this.zoom, target.frame);
+  }
+
+  private readonly onDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse') return;
+    this.pointers.set(event.pointerId, this.point(event));
+    if (this.pointers.size === 1) {
+      this.stopAnimation();
+      const p = this.point(event);
+      const page = this.currentPage();
+      const slot = this.host.slotOf(page);
+      this.down = {
+        ...p,
+        t: event.timeStamp,
+        left: this.scroller.scrollLeft,
+        top: slot?.scrollTop ?? 0,
+        page,
+      };
+      this.downZoom = this.zoomOf(page);
+      const target = this.target(page);
+      this.downEdges =
+        target && this.downZoom.scale > 1
+          ? edges(target.frame, this.downZoom)
+          : { left: true, right: true };
+      this.samples = [{ x: p.x, t: event.timeStamp }];
+      this.mode = 'pending';
+    } else if (this.pointers.size === 2) {
+      if (this.mode === 'swipe') this.snapBackNow();
+      this.startPinch();
+    }
+  };
+
+  private startPinch(): void {
+    const target = this.zoomTarget(this.currentPage());
+    if (!target) {
+      this.mode = 'done';
+      return;
+    }
+    target.box.style.transition = '';
+    this.pinchStart = this.centre();
+    this.pinchZoom = this.zoom;
+    this.mode = 'pinch';
+  }
+
+  private centre(): { x: number; y: number; distance: number } {
+    const [a, b] = [...this.pointers.values()];
+    return {
+      x: (a.x + b.x) / 2,
+      y: (a.y + b.y) / 2,
+      distance: Math.hypot(a.x - b.x, a.y - b.y),
+    };
+  }
+
+  private readonly onMove = (event: PointerEvent): void => {
+    if (!this.pointers.has(event.pointerId)) return;
+    const p = this.point(event);
+    this.pointers.set(event.pointerId, p);
+    const dx = p.x - this.down.x;
+    const dy = p.y - this.down.y;
+    if (this.mode === 'pending') {
+      if (Math.hypot(dx, dy) < slop) return;
+      this.mode = this.dragMode(dx, dy);
+      if (this.mode === 'swipe') this.startSwipe();
+      if (this.mode === 'pan') this.zoomTarget(this.down.page);
+    }
+    switch (this.mode) {
+      case 'swipe': {
+        const width = this.scroller.clientWidth;
+        const low = Math.max(0, (this.down.page - 1) * width);
+        const high = (this.down.page + 1) * width;
+        this.scroller.scrollLeft = Math.min(Math.max(this.down.left - dx, low), high);
+        this.samples.push({ x: p.x, t: event.timeStamp });
+        if (this.samples.length > 8) this.samples.shift();
+        this.host.activity();
+        break;
+      }
+      case 'scroll': {
+        const slot = this.host.slotOf(this.down.page);
+        if (slot) slot.scrollTop = this.down.top - dy;
+        break;
+      }
+      case 'pan': {
+        const target = this.target(this.zoomedPage);
+        if (!target) break;
+        const z = this.downZoom;
+        this.apply(
+          target.box,
+          clampZoom(target.frame, { scale: z.scale, x: z.x + dx, y: z.y + dy }),
+        );
+        this.host.activity();
+        break;
+      }
+      case 'pinch': {
+        if (this.pointers.size < 2) break;
+        const target = this.target(this.zoomedPage);
+        if (!target) break;
+        this.apply(target.box, pinch(target.frame, this.pinchZoom, this.pinchStart, this.centre()));
+        this.host.activity();
+        break;
+      }
+      default:
+        break;
+    }
+  };
+
+  /** What a one-finger drag does: at 1× it swipes (or scrolls a tall page); zoomed it pans, and
+   * swipes only when it starts at the page's edge and goes on outwards. */
+  private dragMode(dx: number, dy: number): Mode {
+    const sideways = Math.abs(dx) > Math.abs(dy);
+    if (this.downZoom.scale > 1) {
+      const outwards = (dx > 0 && this.downEdges.left) || (dx < 0 && this.downEdges.right);
+      return sideways && outwards ? 'swipe' : 'pan';
+    }
+    return sideways ? 'swipe' : 'scroll';
+  }
+
+  private readonly onUp = (event: PointerEvent): void => {
+    if (!this.pointers.has(event.pointerId)) return;
+    const p = this.point(event);
+    this.pointers.delete(event.pointerId);
+    if (this.pointers.size === 1 && this.mode === 'pinch') {
+      // One finger left: it pans from here.
+      const [rest] = [...this.pointers.values()];
+      this.down = { ...this.down, x: rest.x, y: rest.y };
+      this.downZoom = this.zoom;
+      this.mode = 'pan';
+      return;
+    }
+    if (this.pointers.size > 0) return;
+    const mode = this.mode;
+    this.mode = 'idle';
+    if (mode === 'pending' && event.timeStamp - this.down.t < doubleTapMs) {
+      this.tap(p, event.timeStamp);
+    } else if (mode === 'swipe') {
+      this.endSwipe(p);
+    } else if (mode === 'pan' || mode === 'pinch') {
+      this.settle();
+      this.host.activity();
+    }
+  };
+
+  private readonly onCancel = (event: PointerEvent): void => {
+    if (!this.pointers.delete(event.pointerId) || this.pointers.size > 0) return;
+    const mode = this.mode;
+    this.mode = 'idle';
+    if (mode === 'swipe') this.endSwipe(null);
+    else if (mode === 'pan' || mode === 'pinch') this.settle();
+  };
+
+  private tap(p: Point, time: number): void {
+    const last = this.lastTap;
+    if (
+      last &&
+      time - last.t < doubleTapMs &&
+      Math.hypot(p.x - last.x, p.y - last.y) < doubleTapReach
+    ) {
+      this.lastTap = null;
+      this.doubleTap(p);
+    } else {
+      this.lastTap = { ...p, t: time };
+    }
+  }
+
+  private doubleTap(p: Point): void {
+    const page = this.currentPage();
+    const zoomedIn = page === this.zoomedPage && this.zoom.scale > 1;
+    const target = this.zoomTarget(page);
+    if (!target) return;
+    const next = zoomedIn
+      ? zoomAround(target.frame, this.zoom, 1, p.x, p.y)
+      : zoomAround(target.frame, this.zoom, doubleTapZoom, p.x, p.y);
+    const animate = !reducedMotion();
+    target.box.style.transition = animate ? `transform ${settleMs}ms ease-out` : '';
+    this.apply(target.box, next);
+    this.host.activity();
+    clearTimeout(this.transitionTimer);
+    this.transitionTimer = window.setTimeout(
+      () => {
+        target.box.style.transition = '';
+        if (this.mode === 'idle') this.settle();
+      },
+      animate ? settleMs : 0,
+    );
+  }
+
+  private startSwipe(): void {
+    this.savedSnap ??= this.scroller.style.scrollSnapType;
+    // Snapping is this code's job while the finger is down, and until the page has come to rest.
+    this.scroller.style.scrollSnapType = 'none';
+  }
+
+  private endSwipe(last: Point | null): void {
+    const width = this.scroller.clientWidth;
+    const count = this.scroller.children.length;
+    const first = this.samples[0];
+    const end = this.samples[this.samples.length - 1];
+    const velocity = last && end.t > first.t ? (end.x - first.x) / (end.t - first.t) : 0;
+    const dx = (last?.x ?? end.x) - this.down.x;
+    const target = swipeTarget(this.down.page, dx, velocity, width, count);
+    this.animateTo(target * width, () => {
+      this.restoreSnap();
+      this.pageShown(target);
+    });
+    this.host.activity();
+  }
+
+  private snapBackNow(): void {
+    this.stopAnimation();
+    this.scroller.scrollLeft = this.currentPage() * this.scroller.clientWidth;
+    this.restoreSnap();
+  }
+
+  private restoreSnap(): void {
+    if (this.savedSnap == null) return;
+    this.scroller.style.scrollSnapType = this.savedSnap;
+    this.savedSnap = null;
+  }
+
+  private animateTo(left: number, done: () => void): void {
+    this.stopAnimation();
+    const from = this.scroller.scrollLeft;
+    const distance = left - from;
+    if (Math.abs(distance) < 1 || reducedMotion()) {
+      this.scroller.scrollLeft = left;
+      done();
+      return;
+    }
+    const duration = Math.min(300, 120 + Math.abs(distance) * 0.4);
+    const start = performance.now();
+    const step = (now: number): void => {
+      const t = Math.min(1, (now - start) / duration);
+      const eased = 1 - (1 - t) ** 3;
+      this.scroller.scrollLeft = from + distance * eased;
+      if (t < 1) {
+        this.animation = requestAnimationFrame(step);
+      } else {
+        this.animation = 0;
+        this.onAnimationDone = null;
+        done();
+      }
+    };
+    this.onAnimationDone = () => {
+      this.scroller.scrollLeft = left;
+      done();
+    };
+    this.animation = requestAnimationFrame(step);
+  }
+
+  private onAnimationDone: (() => void) | null = null;
+
+  /** A new touch during a swipe's last stretch: the page jumps to its place and the touch starts
+   * from there. */
+  private stopAnimation(): void {
+    if (!this.animation) return;
+    cancelAnimationFrame(this.animation);
+    this.animation = 0;
+    const done = this.onAnimationDone;
+    this.onAnimationDone = null;
+    done?.();
+  }
+}
