@@ -22,6 +22,7 @@ import { addDocuments, type DocumentStore } from './documents';
 import { pathOf, routeNotFound, sendError } from './http';
 import { SEED_VERSION, applySeed, ensureSeedAssets } from './seed';
 import { serveClientFile, contentTypeFor } from './static';
+import { notModified, strongEtag } from './conditional';
 import { decodeUrlPath, safeJoin, safeSegments, writeFileAtomic } from './storage';
 import { TestState, parseFault } from './testmode';
 
@@ -306,11 +307,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       segments && !segments.some((s) => s.startsWith('.')) ? safeJoin(storageDir, segments) : null;
     const info = file ? await stat(file).catch(() => null) : null;
     if (!file || !info?.isFile()) return routeNotFound(reply, path);
+    const etag = await strongEtag(file, info);
+    reply
+      .header('etag', etag)
+      .header('last-modified', info.mtime.toUTCString())
+      .header('cache-control', 'no-cache');
+    if (notModified(request.headers, etag, info.mtime)) return reply.code(304).send();
     return reply
       .code(200)
       .header('content-type', contentTypeFor(file))
       .header('content-length', info.size)
-      .header('cache-control', 'no-cache')
       .send(createReadStream(file));
   });
 
