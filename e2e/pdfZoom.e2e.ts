@@ -1,0 +1,290 @@
+// Reading a document with touch: swipes, pinch and double-tap zoom, the sharp zoomed detail, the
+// page indicator. Touches are sent as raw CDP touch events, two touch points for a pinch.
+import type { CDPSession, Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { demo, expect, login, test, type TestApi } from './fixtures';
+
+/** A document of `count` pages: a heading, then lines of small print. */
+async function smallPrintPdf(count: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= count; i++) {
+    const p = pdf.addPage([595, 842]);
+    p.drawText(`Halaman ${i}`, { x: 50, y: 760, size: 36, font });
+    for (let line = 0; line < 60; line++) {
+      p.drawText(
+        `Pasal ${i}.${line + 1}: ketentuan kecil yang wajib dibaca sebelum tanda tangan.`,
+        {
+          x: 50,
+          y: 720 - line * 10,
+          size: 6,
+          font,
+        },
+      );
+    }
+  }
+  return pdf.save();
+}
+
+async function openDocument(page: Page, testApi: TestApi, pages: number) {
+  const token = await testApi.token(demo.email);
+  const response = await fetch(`${testApi.url}/api/document?per_page=10&page=1`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ sign_status: 'Unsigned' }),
+  });
+  const doc = (
+    (await response.json()) as { data: { data: { name_document: string; file_ori: string }[] } }
+  ).data.data[0];
+  await testApi.putFile(doc.file_ori, await smallPrintPdf(pages));
+  await login(page);
+  await page.getByText(doc.name_document, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+  const region = page.getByRole('region', { name: `Dokumen, ${pages} halaman` });
+  await expect(region.locator('[aria-label^="Halaman 1 dari"] canvas[data-painted]')).toHaveCount(
+    1,
+    {
+      timeout: 20_000,
+    },
+  );
+  // The screen's slide-in has ended: the view sits still under the fingers.
+  await expect.poll(async () => (await region.boundingBox())?.x).toBe(0);
+  const box = (await region.boundingBox())!;
+  return { region, box };
+}
+
+type Xy = { x: number; y: number };
+
+class Fingers {
+  constructor(private readonly cdp: CDPSession) {}
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Xy[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  /** Fingers from `from` to `to` (same count) in `steps` moves, a frame apart. */
+  async drag(from: Xy[], to: Xy[], steps = 10) {
+    await this.send('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await this.send(
+        'touchMove',
+        from.map((f, k) => ({ x: f.x + (to[k].x - f.x) * t, y: f.y + (to[k].y - f.y) * t })),
+      );
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await this.send('touchEnd', []);
+  }
+
+  /** Two fingers around `centre`, from `fromGap` to `toGap` apart (horizontally). */
+  pinch(centre: Xy, fromGap: number, toGap: number) {
+    const at = (gap: number) => [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ];
+    return this.drag(at(fromGap), at(toGap), 12);
+  }
+
+  swipe(box: { x: number; y: number; width: number; height: number }, direction: -1 | 1) {
+    const y = box.y + box.height / 2;
+    const right = box.x + box.width * 0.8;
+    const left = box.x + box.width * 0.2;
+    return direction < 0
+      ? this.drag([{ x: right, y }], [{ x: left, y }], 8)
+      : this.drag([{ x: left, y }], [{ x: right, y }], 8);
+  }
+
+  async tap(p: Xy) {
+    await this.send('touchStart', [p]);
+    await this.send('touchEnd', []);
+  }
+}
+
+/** The zoom of page `n` (1-based) as drawn: its box's on-screen size over its laid-out size. */
+function zoomOf(page: Page, n: number) {
+  return page.evaluate((prefix) => {
+    const box = document.querySelector<HTMLElement>(`[aria-label^="${prefix}"] [data-page-box]`)!;
+    const rect = box.getBoundingClientRect();
+    return { scale: rect.width / box.offsetWidth, left: rect.left, top: rect.top };
+  }, `Halaman ${n} dari `);
+}
+
+/** The scroller rests exactly on page `n` (1-based). */
+async function expectRestingOn(page: Page, n: number) {
+  const region = page.getByRole('region', { name: /^Dokumen, \d+ halaman$/ });
+  await expect.poll(() => region.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(n - 1);
+}
+
+test('pinch zooms, a zoomed page pans instead of turning, and at 1× a swipe turns one page', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 4);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  await fingers.pinch(centre, 80, 240);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(3, 1);
+
+  // A swipe on the zoomed page pans it; the page stays.
+  const before = await zoomOf(page, 1);
+  await fingers.swipe(box, -1);
+  await expectRestingOn(page, 1);
+  const after = await zoomOf(page, 1);
+  expect(after.scale).toBeCloseTo(3, 1);
+  expect(after.left).toBeLessThan(before.left - 100);
+
+  // Back to 1×: the next swipe turns the page and snaps to it.
+  await fingers.pinch(centre, 240, 40);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+  await fingers.swipe(box, -1);
+  await expectRestingOn(page, 2);
+  await expect(page.getByRole('group', { name: 'Halaman 2 dari 4' })).toBeInViewport();
+  // And back.
+  await fingers.swipe(box, 1);
+  await expectRestingOn(page, 1);
+});
+
+test('a zoomed page at its edge turns only on a new swipe from that edge, and comes back at 1×', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 3);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await fingers.pinch(centre, 100, 200);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2, 1);
+
+  // One long drag leftwards pans to the right edge and stops there.
+  const y = centre.y;
+  await fingers.drag([{ x: box.x + box.width - 10, y }], [{ x: box.x + 10, y }], 12);
+  await expectRestingOn(page, 1);
+  const atEdge = await zoomOf(page, 1);
+  expect(atEdge.left + 2 * box.width).toBeCloseTo(box.x + box.width, 0);
+
+  // A new swipe from that edge turns the page; the page that comes into view is at 1×.
+  await fingers.swipe(box, -1);
+  await expectRestingOn(page, 2);
+  expect((await zoomOf(page, 2)).scale).toBe(1);
+  await fingers.swipe(box, 1);
+  await expectRestingOn(page, 1);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+});
+
+test('a double tap zooms to 2.5× around the point tapped, and a second one back to 1×', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 2);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const point = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.4 };
+  const start = await zoomOf(page, 1);
+  // The page point under the finger, in the page box's own pixels.
+  const px = point.x - start.left;
+  const py = point.y - start.top;
+
+  await fingers.tap(point);
+  await fingers.tap(point);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2.5, 2);
+  const zoomed = await zoomOf(page, 1);
+  expect(Math.abs(zoomed.left + px * 2.5 - point.x)).toBeLessThan(3);
+  expect(Math.abs(zoomed.top + py * 2.5 - point.y)).toBeLessThan(3);
+
+  await page.waitForTimeout(400); // not a third tap of the same double tap
+  await fingers.tap(point);
+  await fingers.tap(point);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+  await expect(page.locator('canvas[data-zoom-detail]')).toHaveCount(0);
+});
+
+/** Every canvas alive, with its pixels and its CSS width. */
+function canvases(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((c) => ({
+      pixels: c.width * c.height,
+      width: c.width,
+      cssWidth: c.getBoundingClientRect().width,
+      layoutWidth: parseFloat(c.style.width),
+      detail: c.hasAttribute('data-zoom-detail'),
+      painted: c.hasAttribute('data-painted'),
+    })),
+  );
+}
+
+test('at 5× the part in view is drawn again at the device pixel ratio, within the canvas caps', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 3);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  // Neighbours drawn too: three page canvases before the zoom.
+  await expect.poll(async () => (await canvases(page)).filter((c) => c.painted).length).toBe(2);
+  const small = { x: box.x + 60, y: box.y + box.height * 0.45 };
+  await page.screenshot({ path: 'test-results/screens/zoom-1x.png' });
+
+  await fingers.pinch(small, 60, 300);
+  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(5, 1);
+  const detail = page.locator('canvas[data-zoom-detail][data-painted]');
+  await expect(detail).toHaveCount(1, { timeout: 15_000 });
+
+  const dpr = await page.evaluate(() => window.devicePixelRatio);
+  const alive = await canvases(page);
+  expect(alive.length).toBeLessThanOrEqual(4);
+  for (const c of alive) expect(c.pixels).toBeLessThanOrEqual(5_000_000);
+  const [d] = alive.filter((c) => c.detail);
+  // Canvas pixels over CSS pixels: the device ratio times the zoom (this phone's view is under
+  // the cap at 5×), both in the page's own units and on screen.
+  expect(d.width / d.layoutWidth).toBeCloseTo(dpr * 5, 1);
+  expect(d.width / d.cssWidth).toBeCloseTo(dpr, 1);
+  // It covers the view.
+  const covers = await page.evaluate(() => {
+    const c = document.querySelector('canvas[data-zoom-detail]')!.getBoundingClientRect();
+    const v = document
+      .querySelector('[role="region"][aria-label^="Dokumen"]')!
+      .getBoundingClientRect();
+    return (
+      c.left <= v.left + 1 &&
+      c.top <= v.top + 1 &&
+      c.right >= v.right - 1 &&
+      c.bottom >= v.bottom - 1
+    );
+  });
+  expect(covers).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/zoom-5x.png' });
+
+  // Back to 1×: the detail's pixels are freed.
+  await fingers.pinch({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, 300, 20);
+  await expect(page.locator('canvas[data-zoom-detail]')).toHaveCount(0);
+});
+
+test('the page indicator shows while swiping, then fades; the new page is announced', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 4);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const chip = page.locator('[data-page-indicator]');
+  await expect(chip).toHaveCSS('opacity', '0');
+  await expect(page.getByRole('status').filter({ hasText: /^Halaman/ })).toHaveCount(0);
+
+  await fingers.swipe(box, -1);
+  await expectRestingOn(page, 2);
+  await expect(chip).toHaveText('2 / 4');
+  await expect(chip).toHaveCSS('opacity', '1');
+  await expect(page.getByRole('status').filter({ hasText: 'Halaman 2 dari 4' })).toHaveCount(1);
+  const style = await chip.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { color: s.color, background: s.backgroundColor, radius: s.borderRadius };
+  });
+  expect(style).toEqual({
+    color: 'rgb(255, 255, 255)',
+    background: 'rgba(0, 0, 0, 0.6)',
+    radius: '16px',
+  });
+  await page.screenshot({ path: 'test-results/screens/page-indicator.png' });
+  // Faded out 1.5 s after the swipe (and its 0.3 s fade).
+  await expect(chip).toHaveCSS('opacity', '0', { timeout: 4000 });
+});
