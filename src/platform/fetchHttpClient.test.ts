@@ -42,6 +42,10 @@ beforeAll(async () => {
     } else if (path === '/stall') {
       res.writeHead(200, { 'Content-Length': '10' });
       res.write('12345');
+    } else if (path === '/sized') {
+      res.writeHead(200, { 'Content-Length': '6' });
+      res.write('123');
+      setTimeout(() => res.end('456'), 60);
     } else if (path === '/drip') {
       res.writeHead(200);
       let n = 0;
@@ -217,5 +221,19 @@ describe('fetch HTTP client', () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toContain('150 ms');
+  });
+
+  it('reports progress as the body arrives, with the stated length only when there is one', async () => {
+    const seen: [number, number | null][] = [];
+    const onProgress = (received: number, total: number | null) => seen.push([received, total]);
+    await http.send({ method: 'GET', url: `${base}/sized`, headers: {}, onProgress });
+    expect(seen).toEqual([
+      [3, 6],
+      [6, 6],
+    ]);
+    seen.length = 0;
+    await http.send({ method: 'GET', url: `${base}/drip`, headers: {}, onProgress });
+    expect(seen.at(-1)).toEqual([6, null]);
+    expect(seen.every(([, total]) => total === null)).toBe(true);
   });
 });

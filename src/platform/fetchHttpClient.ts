@@ -10,6 +10,16 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return body;
 }
 
+/** The body's length as the reply states it; null when it does not, or when the stated length
+ * is of an encoded body that fetch hands over decoded. */
+function statedLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const value = headers.get('content-length');
+  if (value === null || !/^\d+$/.test(value.trim())) return null;
+  return Number(value.trim());
+}
+
 // fetch reports most network failures as "fetch failed" and puts the reason in `cause`.
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -65,6 +75,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
 
         const chunks: Uint8Array[] = [];
         let length = 0;
+        const total = statedLength(response.headers);
         const reader = response.body?.getReader();
         if (reader) {
           try {
@@ -74,6 +85,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
               stillAlive();
               chunks.push(value);
               length += value.length;
+              request.onProgress?.(length, total);
             }
           } finally {
             reader.releaseLock();

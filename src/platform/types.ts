@@ -59,6 +59,9 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Fails with a TransportError when no bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /** Told as the body arrives: the bytes so far and, when the reply states it, the whole
+   * length. A client that gets the body in one piece may never call it. */
+  onProgress?(received: number, total: number | null): void;
 }
 
 export interface HttpResponse {
