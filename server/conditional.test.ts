@@ -36,12 +36,13 @@ describe('conditional GET of stored files', () => {
     expect(etag).toMatch(/^"[^"]+"$/); // strong: no W/
     expect(new Date(modified).toUTCString()).toBe(modified);
 
-    for (const headers of [
+    const asks: Record<string, string>[] = [
       { 'if-none-match': etag },
       { 'if-none-match': `"other", ${etag}` },
       { 'if-none-match': '*' },
       { 'if-modified-since': modified },
-    ]) {
+    ];
+    for (const headers of asks) {
       const again = await call(server.url, 'GET', `/storage/${path}`, { headers });
       expect(again.status, JSON.stringify(headers)).toBe(304);
       expect(again.bytes.length).toBe(0);
