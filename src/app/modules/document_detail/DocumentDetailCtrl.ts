@@ -7,7 +7,7 @@ import {
   type DialogEntry,
 } from '../../../toolkit';
 import { when } from 'mobx';
-import type { LocalFile } from '../../../platform/types';
+import { TransportError, type LocalFile } from '../../../platform/types';
 import { writeJson, type JsonValue } from '../../../lib/jsonText';
 import { looksLikeWholePdf } from '../../../lib/wholePdf';
 import { isPlainFileName } from '../../../platform/fileName';
@@ -20,6 +20,14 @@ import { showFailure } from '../../helpers/failureMessage';
 import { services } from '../../services';
 import { HomeController } from '../home/HomeController';
 import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
+import {
+  conditionalHeaders,
+  copyOfReply,
+  forgetStoredCopy,
+  keepStoredCopy,
+  storedCopyOf,
+  type StoredCopy,
+} from './storedCopies';
 
 /** A download that gave no usable file: an error status, a body that is not a whole PDF, a
  * stored path that would leave the storage area or a name that cannot be a local file. */
@@ -63,6 +71,10 @@ export class DocumentDetailCtrl extends Controller {
   /** True once the PDF view has opened the file and drawn its first page, and the file is
    * stored: only then can the user sign what they saw. */
   readonly pdfReady = new Observable(false);
+  /** How much of the file has arrived, 0–1, when the reply states its length; else null. */
+  readonly downloadProgress = new Observable<number | null>(null);
+  /** True when the stored copy is shown because the server could not be reached. */
+  readonly offlineCopy = new Observable(false);
 
   /** Told of a good download before it is stored, so that its document can be opened meanwhile;
    * told when such a download will not be shown after all. */
@@ -75,7 +87,13 @@ export class DocumentDetailCtrl extends Controller {
   private downloading = false;
   /** A download's bytes, kept until the PDF view has opened them; only then are they stored, so
    * an unreadable body never replaces a good copy stored earlier under that name. */
-  private pending: { name: string; bytes: Uint8Array } | null = null;
+  private pending: {
+    name: string;
+    bytes: Uint8Array;
+    /** What to record once the bytes are stored; null for the stored copy itself, which is
+     * shown without being written again. */
+    copy: StoredCopy | null;
+  } | null = null;
   private confirming = false;
 
   static get to(): DocumentDetailCtrl {
@@ -101,6 +119,8 @@ export class DocumentDetailCtrl extends Controller {
     if (this.downloading) return;
     this.downloading = true;
     this.downloadFailed.value = false;
+    this.downloadProgress.value = null;
+    this.offlineCopy.value = false;
     try {
       const stored = storedText(
         document.signedAt == null ? document.fileOri : document.fileSpesimen,
@@ -131,22 +151,62 @@ export class DocumentDetailCtrl extends Controller {
     if (name === null || !isPlainFileName(name)) {
       throw new DownloadError(`No usable file name in ${url}`);
     }
-    const { http, downloads } = services();
-    const response = await http.send({
-      method: 'GET',
-      url,
-      headers: {},
-      idleTimeoutMs: downloadIdleTimeoutMs,
-    });
+    const { http, store } = services();
+    const known = storedCopyOf(store, name, url);
+    const get = (headers: Record<string, string>) =>
+      http.send({
+        method: 'GET',
+        url,
+        headers,
+        idleTimeoutMs: downloadIdleTimeoutMs,
+        onProgress: this.progressed,
+      });
+    let response;
+    try {
+      response = await get(known ? conditionalHeaders(known) : {});
+    } catch (error) {
+      // No connection: a complete stored copy of this file opens instead, with a notice.
+      const stored =
+        error instanceof TransportError && known && (await this.storedBytes(name, known));
+      if (!stored) throw error;
+      this.offlineCopy.value = true;
+      return this.show(name, stored, null);
+    }
+    if (response.status === 304 && known) {
+      const stored = await this.storedBytes(name, known);
+      if (stored) return this.show(name, stored, null);
+      // The stored copy went missing or was cut short meanwhile: the whole file after all.
+      await forgetStoredCopy(store, name);
+      response = await get({});
+    }
     if (response.status < 200 || response.status > 299) {
       throw new DownloadError(`HTTP ${response.status} for ${url}`);
     }
     if (!looksLikeWholePdf(response.body)) {
       throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
     }
-    this.pending = { name, bytes: response.body };
-    this.downloadListener?.downloaded(name, response.body);
-    return { name, path: downloads.path + '/' + name };
+    return this.show(name, response.body, copyOfReply(url, response.headers, response.body.length));
+  }
+
+  private readonly progressed = (received: number, total: number | null): void => {
+    const next =
+      total && total > 0 ? Math.min(1, Math.floor((received / total) * 100) / 100) : null;
+    // Whole per cents: the spinner's label changes at most a hundred times.
+    if (next !== this.downloadProgress.value) this.downloadProgress.value = next;
+  };
+
+  /** The stored file under `name` if it is the whole copy that `copy` describes. */
+  private async storedBytes(name: string, copy: StoredCopy): Promise<Uint8Array | null> {
+    const bytes = await services()
+      .downloads.readOrNull(name)
+      .catch(() => null);
+    return bytes && bytes.length === copy.length && looksLikeWholePdf(bytes) ? bytes : null;
+  }
+
+  private show(name: string, bytes: Uint8Array, copy: StoredCopy | null): LocalFile {
+    this.pending = { name, bytes, copy };
+    this.downloadListener?.downloaded(name, bytes);
+    return { name, path: services().downloads.path + '/' + name };
   }
 
   /** What the PDF view reads: a download not stored yet from memory, else the stored file. Each
@@ -176,7 +236,13 @@ export class DocumentDetailCtrl extends Controller {
     this.confirming = true;
     try {
       if (pending?.name === file.name) {
-        await services().downloads.write(pending.name, pending.bytes);
+        if (pending.copy) {
+          const { downloads, store } = services();
+          // The old record goes first: a write cut short never leaves a record of a whole copy.
+          await forgetStoredCopy(store, pending.name);
+          await downloads.write(pending.name, pending.bytes);
+          await keepStoredCopy(store, pending.name, pending.copy);
+        }
         if (this.pending === pending) this.pending = null;
       }
       if (this.pdfFile.value === file) this.pdfReady.value = true;
@@ -192,7 +258,10 @@ export class DocumentDetailCtrl extends Controller {
 
   private failShown(file: LocalFile): void {
     if (this.pdfFile.value !== file) return;
-    if (this.pending?.name === file.name) this.pending = null;
+    const pending = this.pending?.name === file.name ? this.pending : null;
+    // A stored copy that does not open is not a copy to open again: "Coba lagi" fetches it whole.
+    if (pending && !pending.copy) void forgetStoredCopy(services().store, file.name);
+    if (pending) this.pending = null;
     this.downloadListener?.discarded();
     this.pdfReady.value = false;
     this.pdfFile.value = null;

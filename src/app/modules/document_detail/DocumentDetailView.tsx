@@ -54,6 +54,44 @@ function Spinner() {
   return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label="Memuat" />;
 }
 
+/** The download's spinner: with the percentage under it once the reply has stated its length. */
+const DownloadProgress = observer(function DownloadProgress({
+  ctrl,
+}: {
+  ctrl: DocumentDetailCtrl;
+}) {
+  const progress = ctrl.downloadProgress.value;
+  if (progress === null) return <Spinner />;
+  const percent = Math.round(progress * 100);
+  const size = 36;
+  return (
+    <>
+      <CircularProgress
+        variant="determinate"
+        value={percent}
+        size={size}
+        thickness={(4 * 44) / size}
+        aria-label="Memuat"
+      />
+      <Typography variant="body2" aria-hidden="true">
+        {percent}%
+      </Typography>
+    </>
+  );
+});
+
+/** Over the PDF view when it shows the stored copy because the server could not be reached. */
+function OfflineNotice() {
+  return (
+    <Box
+      role="status"
+      sx={{ px: 2, py: 1, bgcolor: '#424242', color: '#FFFFFF', typography: 'body2' }}
+    >
+      Salinan tersimpan, tidak terhubung ke server.
+    </Box>
+  );
+}
+
 function Centered({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -169,7 +207,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
     }
     return (
       <Centered>
-        <Spinner />
+        <DownloadProgress ctrl={ctrl} />
       </Centered>
     );
   }
@@ -178,6 +216,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   const signable = !signed && ctrl.pdfReady.value;
   return (
     <>
+      {ctrl.offlineCopy.value && <OfflineNotice />}
       {signed && (
         <SignatureBar
           fileName={file.name}
