@@ -16,12 +16,23 @@ import { paging } from './suites/paging';
 import { shellEntry } from './suites/shellEntry';
 import { pdfMemory } from './suites/pdfMemory';
 import { signatureCheck } from './suites/signatureCheck';
+import { reopenDocument, zoomGesture } from './suites/reading';
 
 const listDocuments = 10_000;
 /** A phone's typical round trip on a mobile network, for the paging figure's second run. */
 const mobileRttMs = 100;
 
-const suiteNames = ['startup', 'shell', 'open', 'list', 'paging', 'pdf', 'signature'] as const;
+const suiteNames = [
+  'startup',
+  'shell',
+  'open',
+  'list',
+  'paging',
+  'pdf',
+  'signature',
+  'reopen',
+  'zoom',
+] as const;
 type SuiteName = (typeof suiteNames)[number];
 
 interface Options {
@@ -159,12 +170,16 @@ async function main(): Promise<void> {
     await suite('shell', 'entering the shell after login', async () =>
       shellEntry(b, plainUrl, await apiToken(plain.url), options.runs),
     );
-    if (wants('open') || wants('pdf')) {
+    if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom')) {
       const state = await signedInState(b, plainUrl);
       await suite('open', 'opening documents', () =>
         openDocument(b, plainUrl, state, options.runs),
       );
       await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
+      await suite('reopen', 'opening a document again', () =>
+        reopenDocument(b, plainUrl, state, options.runs),
+      );
+      await suite('zoom', 'pinch zoom', () => zoomGesture(b, plainUrl, state, options.listRuns));
     }
     // Its own server: the suite signs the long document, which the other suites open unsigned.
     await suite('signature', 'signature check (CPU /4)', async () =>

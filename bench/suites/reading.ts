@@ -1,0 +1,322 @@
+// Reading a document: opening it a second time (the stored copy revalidated, 304) against its first
+// opening, over an emulated mobile network and on loopback; and the pinch zoom's frames and canvas
+// memory, from 1× to 5× and back at 4× CPU throttling.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import {
+  openSession,
+  phone,
+  probeState,
+  sleep,
+  throttleCpu,
+  type StorageState,
+} from '../lib/browser';
+import { figure, type Figure } from '../lib/figures';
+import { benchDocuments, type SeedDoc } from './openDocument';
+import { canvasPixelCap } from './pdfMemory';
+
+/** A phone on a mobile network: +100 ms round trip, 8 Mbit/s down, 2 Mbit/s up. */
+export const mobileNetwork = {
+  offline: false,
+  latency: 100,
+  downloadThroughput: 8_000_000 / 8,
+  uploadThroughput: 2_000_000 / 8,
+};
+
+async function tapToPaint(page: Page): Promise<number> {
+  const until = Date.now() + 90_000;
+  while (Date.now() < until) {
+    const state = await probeState(page);
+    if (state.paintedAt !== null && state.lastTouch !== null) {
+      return state.paintedAt - state.lastTouch;
+    }
+    await sleep(25);
+  }
+  throw new Error('no page was painted');
+}
+
+/** Taps the row of `doc` on the list and waits for its first page; returns tap to paint. */
+async function openFromList(page: Page, doc: SeedDoc, settled: () => Promise<void>) {
+  const row = page.getByRole('listitem').filter({ hasText: doc.name });
+  await row.waitFor({ timeout: 30_000 });
+  await settled();
+  await page.evaluate(() => window.__bench!.watchPaint('marker'));
+  await row.tap();
+  return tapToPaint(page);
+}
+
+interface Reopen {
+  first: number;
+  second: number;
+  /** Status of the second opening's storage request. */
+  status: number | null;
+}
+
+async function reopenOnce(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  doc: SeedDoc,
+  network: boolean,
+): Promise<Reopen> {
+  const { page, context, cdp, settled } = await openSession(browser, { watches: [] }, state);
+  try {
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+    }
+    await page.goto(url);
+    const first = await openFromList(page, doc, settled);
+    // The copy is stored once its first page is drawn: the sign button then shows.
+    await page.getByRole('button', { name: 'Tanda tangani' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Kembali' }).tap();
+    await page.getByRole('heading', { name: 'Detail Dokumen' }).waitFor({ state: 'detached' });
+    let status: number | null = null;
+    const onResponse = (r: { url(): string; status(): number }) => {
+      if (r.url().includes('/storage/')) status = r.status();
+    };
+    page.on('response', onResponse);
+    const second = await openFromList(page, doc, settled);
+    page.off('response', onResponse);
+    return { first, second, status };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function reopenDocument(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  runs: number,
+): Promise<{ figures: Figure[]; detail: unknown }> {
+  const docs = benchDocuments();
+  const figures: Figure[] = [];
+  const detail: Record<string, Reopen[]> = {};
+  for (const network of [true, false]) {
+    for (const key of ['small', 'long'] as const) {
+      const results: Reopen[] = [];
+      for (let i = 0; i < runs; i++) {
+        results.push(await reopenOnce(browser, url, state, docs[key], network));
+      }
+      if (results.some((r) => r.status !== 304)) {
+        throw new Error(`a second opening was not answered 304: ${JSON.stringify(results)}`);
+      }
+      const where = network ? 'mobile network' : 'loopback';
+      detail[`${key}.${network ? 'mobile' : 'loopback'}`] = results;
+      figures.push(
+        figure({
+          id: `reopen.${key}.${network ? 'mobile' : 'loopback'}`,
+          label: `reopen ${docs[key].pages}-page PDF (304) vs first, ${where}`,
+          unit: 'ms',
+          samples: results.map((r) => r.second),
+          reference: results.map((r) => r.first),
+          budget: network && key === 'long' ? { max: 0.6, on: 'ratio' } : undefined,
+        }),
+      );
+    }
+  }
+  return { figures, detail };
+}
+
+type Xy = { x: number; y: number };
+
+/** Two fingers around `centre` moving from `fromGap` to `toGap` apart over `durationMs`. */
+async function pinch(
+  cdp: CDPSession,
+  centre: Xy,
+  fromGap: number,
+  toGap: number,
+  durationMs: number,
+) {
+  const steps = Math.round(durationMs / 16);
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => {
+    const gap = fromGap + ((toGap - fromGap) * i) / steps;
+    return [
+      { x: centre.x - gap / 2, y: centre.y, id: 0 },
+      { x: centre.x + gap / 2, y: centre.y, id: 1 },
+    ];
+  };
+  const time = (i: number) => t0 + (durationMs * i) / steps / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(0),
+    timestamp: time(0),
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(i),
+      timestamp: time(i),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: time(steps),
+  });
+}
+
+interface ZoomRun {
+  longestFrame: number;
+  framesOver50: number;
+  frames: number;
+  pixelsMax: number;
+  canvasesMax: number;
+  largestCanvas: number;
+  scale: number;
+}
+
+/** Starts a frame recorder in the page: frame lengths while `recording`, canvases every frame. */
+function startRecorder(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __zoom: {
+        recording: boolean;
+        frames: number[];
+        pixelsMax: number;
+        canvasesMax: number;
+        largest: number;
+      };
+    };
+    const z = (w.__zoom = {
+      recording: false,
+      frames: [] as number[],
+      pixelsMax: 0,
+      canvasesMax: 0,
+      largest: 0,
+    });
+    let last = performance.now();
+    const tick = (now: number) => {
+      if (z.recording) z.frames.push(now - last);
+      last = now;
+      let pixels = 0;
+      let count = 0;
+      for (const c of document.querySelectorAll('canvas')) {
+        const p = c.width * c.height;
+        if (p === 0) continue;
+        count++;
+        pixels += p;
+        z.largest = Math.max(z.largest, p);
+      }
+      z.pixelsMax = Math.max(z.pixelsMax, pixels);
+      z.canvasesMax = Math.max(z.canvasesMax, count);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const recording = (page: Page, on: boolean) =>
+  page.evaluate((value) => {
+    (window as unknown as { __zoom: { recording: boolean } }).__zoom.recording = value;
+  }, on);
+
+/** The zoom of the first page as drawn. */
+const zoomNow = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('[data-page-box]');
+    return box ? box.getBoundingClientRect().width / box.offsetWidth : 0;
+  });
+
+async function zoomOnce(browser: Browser, url: string, state: StorageState): Promise<ZoomRun> {
+  const doc = benchDocuments().long;
+  const { page, context, cdp, settled } = await openSession(browser, { watches: [] }, state);
+  try {
+    await page.goto(url);
+    await openFromList(page, doc, settled);
+    await page
+      .locator('[aria-label^="Halaman 2 dari"] canvas[data-painted]')
+      .waitFor({ timeout: 30_000 });
+    await throttleCpu(cdp, 4);
+    await startRecorder(page);
+    await sleep(300);
+    const { width, height } = phone.viewport;
+    const centre = { x: width / 2, y: height / 2 };
+    await recording(page, true);
+    await pinch(cdp, centre, 60, 300, 600);
+    await recording(page, false);
+    const scale = await zoomNow(page);
+    // The sharp detail is drawn once the fingers lift.
+    await page.locator('canvas[data-zoom-detail][data-painted]').waitFor({ timeout: 30_000 });
+    await recording(page, true);
+    await pinch(cdp, centre, 300, 60, 600);
+    await recording(page, false);
+    await sleep(300);
+    const z = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __zoom: { frames: number[]; pixelsMax: number; canvasesMax: number; largest: number };
+          }
+        ).__zoom,
+    );
+    return {
+      longestFrame: Math.max(...z.frames),
+      framesOver50: z.frames.filter((f) => f > 50).length,
+      frames: z.frames.length,
+      pixelsMax: z.pixelsMax,
+      canvasesMax: z.canvasesMax,
+      largestCanvas: z.largest,
+      scale,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function zoomGesture(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  runs: number,
+): Promise<{ figures: Figure[]; detail: { runs: ZoomRun[] } }> {
+  const results: ZoomRun[] = [];
+  for (let i = 0; i < runs; i++) results.push(await zoomOnce(browser, url, state));
+  const label = 'pinch 1×→5×→1×, CPU /4';
+  return {
+    figures: [
+      figure({
+        id: 'zoom.scale',
+        label: `${label}: zoom reached`,
+        unit: 'count',
+        samples: results.map((r) => Math.round(r.scale * 100) / 100),
+      }),
+      figure({
+        id: 'zoom.longestFrame',
+        label: `${label}: longest frame`,
+        unit: 'ms',
+        samples: results.map((r) => r.longestFrame),
+        budget: { max: 50, on: 'max' },
+      }),
+      figure({
+        id: 'zoom.framesOver50',
+        label: `${label}: frames over 50 ms`,
+        unit: 'count',
+        samples: results.map((r) => r.framesOver50),
+        budget: { max: 0, on: 'max' },
+      }),
+      figure({
+        id: 'zoom.pixelsMax',
+        label: `${label}: canvas pixels alive (most)`,
+        unit: 'pixels',
+        samples: results.map((r) => r.pixelsMax),
+      }),
+      figure({
+        id: 'zoom.canvasesMax',
+        label: `${label}: canvases alive (most)`,
+        unit: 'count',
+        samples: results.map((r) => r.canvasesMax),
+        budget: { max: 4, on: 'max' },
+      }),
+      figure({
+        id: 'zoom.largestCanvas',
+        label: `${label}: largest canvas`,
+        unit: 'pixels',
+        samples: results.map((r) => r.largestCanvas),
+        budget: { max: canvasPixelCap, on: 'max' },
+      }),
+    ],
+    detail: { runs: results },
+  };
+}
