@@ -160,6 +160,9 @@ async function pinch(
 interface ZoomRun {
   longestFrame: number;
   framesOver50: number;
+  /** The same page standing still for as long: what the machine's own frames look like. */
+  idleLongestFrame: number;
+  idleFramesOver50: number;
   frames: number;
   pixelsMax: number;
   canvasesMax: number;
@@ -231,6 +234,15 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
     await throttleCpu(cdp, 4);
     await startRecorder(page);
     await sleep(300);
+    await recording(page, true);
+    await sleep(1200);
+    await recording(page, false);
+    const idle = await page.evaluate(() => {
+      const z = (window as unknown as { __zoom: { frames: number[] } }).__zoom;
+      const frames = z.frames;
+      z.frames = [];
+      return frames;
+    });
     const { width, height } = phone.viewport;
     const centre = { x: width / 2, y: height / 2 };
     await recording(page, true);
@@ -254,6 +266,8 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
     return {
       longestFrame: Math.max(...z.frames),
       framesOver50: z.frames.filter((f) => f > 50).length,
+      idleLongestFrame: Math.max(...idle),
+      idleFramesOver50: idle.filter((f) => f > 50).length,
       frames: z.frames.length,
       pixelsMax: z.pixelsMax,
       canvasesMax: z.canvasesMax,
@@ -287,13 +301,16 @@ export async function zoomGesture(
         label: `${label}: longest frame`,
         unit: 'ms',
         samples: results.map((r) => r.longestFrame),
+        reference: results.map((r) => r.idleLongestFrame),
         budget: { max: 50, on: 'max' },
+        note: 'reference: the page standing still for as long',
       }),
       figure({
         id: 'zoom.framesOver50',
         label: `${label}: frames over 50 ms`,
         unit: 'count',
         samples: results.map((r) => r.framesOver50),
+        reference: results.map((r) => r.idleFramesOver50),
         budget: { max: 0, on: 'max' },
       }),
       figure({

@@ -151,8 +151,8 @@ export class DocumentDetailCtrl extends Controller {
     if (name === null || !isPlainFileName(name)) {
       throw new DownloadError(`No usable file name in ${url}`);
     }
-    const { http, store } = services();
-    const known = storedCopyOf(store, name, url);
+    const { http, documents } = services();
+    const known = await storedCopyOf(documents, name, url);
     const get = (headers: Record<string, string>) =>
       http.send({
         method: 'GET',
@@ -161,22 +161,23 @@ export class DocumentDetailCtrl extends Controller {
         idleTimeoutMs: downloadIdleTimeoutMs,
         onProgress: this.progressed,
       });
+    // Read while the request is out: a 304 then opens the copy without waiting for storage.
+    const stored = known ? this.storedBytes(name, known) : Promise.resolve(null);
     let response;
     try {
       response = await get(known ? conditionalHeaders(known) : {});
     } catch (error) {
       // No connection: a complete stored copy of this file opens instead, with a notice.
-      const stored =
-        error instanceof TransportError && known && (await this.storedBytes(name, known));
-      if (!stored) throw error;
+      const copy = error instanceof TransportError ? await stored : null;
+      if (!copy) throw error;
       this.offlineCopy.value = true;
-      return this.show(name, stored, null);
+      return this.show(name, copy, null);
     }
     if (response.status === 304 && known) {
-      const stored = await this.storedBytes(name, known);
-      if (stored) return this.show(name, stored, null);
+      const copy = await stored;
+      if (copy) return this.show(name, copy, null);
       // The stored copy went missing or was cut short meanwhile: the whole file after all.
-      await forgetStoredCopy(store, name);
+      await forgetStoredCopy(documents, name);
       response = await get({});
     }
     if (response.status < 200 || response.status > 299) {
@@ -237,11 +238,11 @@ export class DocumentDetailCtrl extends Controller {
     try {
       if (pending?.name === file.name) {
         if (pending.copy) {
-          const { downloads, store } = services();
+          const { downloads, documents } = services();
           // The old record goes first: a write cut short never leaves a record of a whole copy.
-          await forgetStoredCopy(store, pending.name);
+          await forgetStoredCopy(documents, pending.name);
           await downloads.write(pending.name, pending.bytes);
-          await keepStoredCopy(store, pending.name, pending.copy);
+          await keepStoredCopy(documents, pending.name, pending.copy);
         }
         if (this.pending === pending) this.pending = null;
       }
@@ -260,7 +261,9 @@ export class DocumentDetailCtrl extends Controller {
     if (this.pdfFile.value !== file) return;
     const pending = this.pending?.name === file.name ? this.pending : null;
     // A stored copy that does not open is not a copy to open again: "Coba lagi" fetches it whole.
-    if (pending && !pending.copy) void forgetStoredCopy(services().store, file.name);
+    if (pending && !pending.copy) {
+      void forgetStoredCopy(services().documents, file.name).catch(() => undefined);
+    }
     if (pending) this.pending = null;
     this.downloadListener?.discarded();
     this.pdfReady.value = false;

@@ -1,51 +1,54 @@
-import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../../../platform/types';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodeDocuments } from '../../../platform/nodeDocuments';
 import {
   conditionalHeaders,
   copyOfReply,
   forgetStoredCopy,
   keepStoredCopy,
+  recordsFile,
   storedCopyOf,
 } from './storedCopies';
 
-function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    read: (key) => values.get(key),
-    has: (key) => values.has(key),
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
+const dirs: string[] = [];
+async function directory() {
+  const dir = await mkdtemp(join(tmpdir(), 'vesra-copies-'));
+  dirs.push(dir);
+  return { dir, documents: createNodeDocuments(dir) };
 }
+afterAll(async () => {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
 
 const url = 'http://127.0.0.1:8000/storage/docs/a.pdf';
 
 describe('stored copies', () => {
-  it('keeps a record per file name, found only for the URL it came from', async () => {
-    const store = memoryStore();
+  it('keeps a record per file name in its own file, found only for the URL it came from', async () => {
+    const { dir, documents } = await directory();
     const copy = copyOfReply(
       url,
       { etag: '"abc"', 'last-modified': 'Sun, 01 Mar 2026 10:00:00 GMT' },
       42,
     );
-    await keepStoredCopy(store, 'a.pdf', copy);
-    expect(storedCopyOf(store, 'a.pdf', url)).toEqual(copy);
+    await keepStoredCopy(documents, 'a.pdf', copy);
+    // Read back from the file by a directory opened anew (as after a restart).
+    const again = createNodeDocuments(dir);
+    expect(await storedCopyOf(again, 'a.pdf', url)).toEqual(copy);
     expect(conditionalHeaders(copy)).toEqual({
       'If-None-Match': '"abc"',
       'If-Modified-Since': 'Sun, 01 Mar 2026 10:00:00 GMT',
     });
     // Another document whose file has the same name: not this copy.
-    expect(storedCopyOf(store, 'a.pdf', 'http://127.0.0.1:8000/storage/other/a.pdf')).toBeNull();
-    await forgetStoredCopy(store, 'a.pdf');
-    expect(storedCopyOf(store, 'a.pdf', url)).toBeNull();
+    expect(await storedCopyOf(again, 'a.pdf', 'http://127.0.0.1:8000/storage/b/a.pdf')).toBeNull();
+    await forgetStoredCopy(documents, 'a.pdf');
+    expect(await storedCopyOf(documents, 'a.pdf', url)).toBeNull();
+    expect(await storedCopyOf(createNodeDocuments(dir), 'a.pdf', url)).toBeNull();
   });
 
   it.each([
-    {
-      what: 'a header line break',
-      etag: '"a"\r\nX-Evil: 1',
-      lastModified: 'Sun, 01 Mar 2026\r\nX-Evil: 1',
-    },
+    { what: 'a header line break', etag: '"a"\r\nX-Evil: 1', lastModified: 'Sun, 01 Mar\r\nX: 1' },
     { what: 'no quotes', etag: 'abc', lastModified: 'yesterday' },
   ])(
     'validators with $what are not kept, so they are never sent back',
@@ -57,15 +60,14 @@ describe('stored copies', () => {
   );
 
   it.each([
-    ['not an object', 'junk'],
-    [
-      'a record of the wrong shape',
-      { 'a.pdf': { url, length: '42', etag: null, lastModified: null } },
-    ],
-    ['an inherited name', {}],
-  ])('a stored value that is %s gives no copy', (_what, value) => {
-    const store = memoryStore({ download_validators: value });
-    expect(storedCopyOf(store, 'a.pdf', url)).toBeNull();
-    expect(storedCopyOf(store, 'constructor', url)).toBeNull();
+    ['not JSON', '{"a.pdf": '],
+    ['not an object', '"junk"'],
+    ['a record of the wrong shape', JSON.stringify({ 'a.pdf': { url, length: '42' } })],
+  ])('a records file that is %s gives no copy', async (_what, text) => {
+    const { dir } = await directory();
+    await writeFile(join(dir, recordsFile), text);
+    const documents = createNodeDocuments(dir);
+    expect(await storedCopyOf(documents, 'a.pdf', url)).toBeNull();
+    expect(await storedCopyOf(documents, 'constructor', url)).toBeNull();
   });
 });

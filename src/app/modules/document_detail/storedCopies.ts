@@ -1,8 +1,9 @@
 // What is known about each download stored in the downloads folder: the URL it came from, its
 // length, and the validators (ETag, Last-Modified) its reply carried. A record exists only for a
 // copy that was written whole after the PDF view opened it, so it also marks a copy that can be
-// opened without the server.
-import type { KeyValueStore } from '../../../platform/types';
+// opened without the server. The records live in a file of their own in the app's directory,
+// so a download never rewrites the key-value store that holds the session.
+import type { DocumentsDirectory } from '../../../platform/types';
 
 export interface StoredCopy {
   url: string;
@@ -11,17 +12,49 @@ export interface StoredCopy {
   lastModified: string | null;
 }
 
-const key = 'download_validators';
+export const recordsFile = 'download_validators.json';
 
 // Sent back as request headers, so only well-formed values are kept.
 const entityTag = /^(?:W\/)?"[\x21\x23-\x7e]*"$/;
 const httpDate = /^[\x20-\x7e]{1,64}$/;
 
-function records(store: KeyValueStore): Record<string, unknown> {
-  const value = store.read(key);
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+type Records = Record<string, unknown>;
+
+const loaded = new WeakMap<DocumentsDirectory, Promise<Records>>();
+/** Writes one after the other, each of the whole file as it stands then. */
+let writing: Promise<void> = Promise.resolve();
+
+async function readRecords(dir: DocumentsDirectory): Promise<Records> {
+  try {
+    const bytes = await dir.readOrNull(recordsFile);
+    const value: unknown = bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Records) : {};
+  } catch {
+    return {}; // unreadable: as if nothing were stored, so everything is downloaded whole
+  }
+}
+
+function records(dir: DocumentsDirectory): Promise<Records> {
+  let found = loaded.get(dir);
+  if (!found) {
+    found = readRecords(dir);
+    loaded.set(dir, found);
+  }
+  return found;
+}
+
+async function update(dir: DocumentsDirectory, change: (all: Records) => Records): Promise<void> {
+  const next = change({ ...(await records(dir)) });
+  loaded.set(dir, Promise.resolve(next));
+  const bytes = new TextEncoder().encode(JSON.stringify(next));
+  const write = writing.then(async () => {
+    // Through a temporary file, so a write cut short leaves the earlier records whole.
+    const temp = `${recordsFile}.tmp`;
+    await dir.write(temp, bytes);
+    await dir.rename(temp, recordsFile);
+  });
+  writing = write.catch(() => undefined);
+  return write;
 }
 
 function isStoredCopy(value: unknown): value is StoredCopy {
@@ -38,8 +71,13 @@ function isStoredCopy(value: unknown): value is StoredCopy {
 }
 
 /** The record of the file stored under `name`, if it was downloaded from `url`. */
-export function storedCopyOf(store: KeyValueStore, name: string, url: string): StoredCopy | null {
-  const found = Object.hasOwn(records(store), name) ? records(store)[name] : undefined;
+export async function storedCopyOf(
+  dir: DocumentsDirectory,
+  name: string,
+  url: string,
+): Promise<StoredCopy | null> {
+  const all = await records(dir);
+  const found = Object.hasOwn(all, name) ? all[name] : undefined;
   return isStoredCopy(found) && found.url === url ? found : null;
 }
 
@@ -70,17 +108,17 @@ export function conditionalHeaders(copy: StoredCopy): Record<string, string> {
 }
 
 export function keepStoredCopy(
-  store: KeyValueStore,
+  dir: DocumentsDirectory,
   name: string,
   copy: StoredCopy,
 ): Promise<void> {
-  return store.write(key, { ...records(store), [name]: copy });
+  return update(dir, (all) => ({ ...all, [name]: copy }));
 }
 
-export function forgetStoredCopy(store: KeyValueStore, name: string): Promise<void> {
-  const all = records(store);
-  if (!Object.hasOwn(all, name)) return Promise.resolve();
-  const rest = { ...all };
-  delete rest[name];
-  return store.write(key, rest);
+export async function forgetStoredCopy(dir: DocumentsDirectory, name: string): Promise<void> {
+  if (!Object.hasOwn(await records(dir), name)) return;
+  return update(dir, (all) => {
+    delete all[name];
+    return all;
+  });
 }
