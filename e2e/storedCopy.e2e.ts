@@ -3,7 +3,7 @@
 // copy opens with a notice. A slow download shows how far it has come.
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { demo, expect, login, readStoreFile, test, type TestApi } from './fixtures';
+import { demo, expect, login, test, type TestApi } from './fixtures';
 
 async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
@@ -72,11 +72,13 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const etag = await etagOf(testApi, path);
   // The validators are kept beside the stored file, once it is stored.
+  const records = async () =>
+    JSON.parse(
+      (await page.evaluate(() => window.__vesraTest!.readDocument('download_validators.json'))) ??
+        '{}',
+    ) as Record<string, unknown>;
   await expect
-    .poll(
-      async () =>
-        ((await readStoreFile(page))?.['download_validators'] as never)?.['perjanjian.pdf'],
-    )
+    .poll(async () => (await records())['perjanjian.pdf'])
     .toMatchObject({
       url: expect.stringContaining(`/storage/${path}`),
       etag,
