@@ -75,6 +75,7 @@ export class PageGestures {
     this.scroller.removeEventListener('pointerup', this.onUp);
     this.scroller.removeEventListener('pointercancel', this.onCancel);
     cancelAnimationFrame(this.animation);
+    cancelAnimationFrame(this.frameRequest);
     clearTimeout(this.transitionTimer);
   }
 
@@ -107,9 +108,14 @@ export class PageGestures {
     this.host.zoomReset(page);
   }
 
+  /** The view's corner on screen, taken when a touch starts: it does not move during one. */
+  private origin = { left: 0, top: 0 };
+  /** The zoomed page's elements and frame, read once per gesture instead of once per move. */
+  private held: ReturnType<PageGestures['target']> = null;
+  private frameRequest = 0;
+
   private point(event: PointerEvent): Point {
-    const rect = this.scroller.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    return { x: event.clientX - this.origin.left, y: event.clientY - this.origin.top };
   }
 
   private currentPage(): number {
@@ -172,6 +178,11 @@ export class PageGestures {
 
   private readonly onDown = (event: PointerEvent): void => {
     if (event.pointerType === 'mouse') return;
+    if (this.pointers.size === 0) {
+      const rect = this.scroller.getBoundingClientRect();
+      this.origin = { left: rect.left, top: rect.top };
+      this.held = null;
+    }
     this.pointers.set(event.pointerId, this.point(event));
     if (this.pointers.size === 1) {
       this.stopAnimation();
@@ -206,6 +217,7 @@ export class PageGestures {
       return;
     }
     target.box.style.transition = '';
+    this.held = target;
     this.pinchStart = this.centre();
     this.pinchZoom = this.zoom;
     this.mode = 'pinch';
@@ -222,15 +234,30 @@ export class PageGestures {
 
   private readonly onMove = (event: PointerEvent): void => {
     if (!this.pointers.has(event.pointerId)) return;
+    // Nothing above the view listens to these; they would only cost a dispatch per move.
+    event.stopPropagation();
     const p = this.point(event);
     this.pointers.set(event.pointerId, p);
-    const dx = p.x - this.down.x;
-    const dy = p.y - this.down.y;
+    if (this.mode === 'swipe' || this.mode === 'pending') {
+      this.samples.push({ x: p.x, t: event.timeStamp });
+      if (this.samples.length > 8) this.samples.shift();
+    }
+    // Both fingers of a pinch report every frame: the page moves once per frame.
+    if (!this.frameRequest) this.frameRequest = requestAnimationFrame(this.frame);
+  };
+
+  /** Applies the latest finger positions. */
+  private readonly frame = (): void => {
+    this.frameRequest = 0;
+    if (this.pointers.size === 0) return;
+    const first = [...this.pointers.values()][0];
+    const dx = first.x - this.down.x;
+    const dy = first.y - this.down.y;
     if (this.mode === 'pending') {
       if (Math.hypot(dx, dy) < slop) return;
       this.mode = this.dragMode(dx, dy);
       if (this.mode === 'swipe') this.startSwipe();
-      if (this.mode === 'pan') this.zoomTarget(this.down.page);
+      if (this.mode === 'pan') this.held = this.zoomTarget(this.down.page);
     }
     switch (this.mode) {
       case 'swipe': {
@@ -238,8 +265,6 @@ export class PageGestures {
         const low = Math.max(0, (this.down.page - 1) * width);
         const high = (this.down.page + 1) * width;
         this.scroller.scrollLeft = Math.min(Math.max(this.down.left - dx, low), high);
-        this.samples.push({ x: p.x, t: event.timeStamp });
-        if (this.samples.length > 8) this.samples.shift();
         this.host.activity();
         break;
       }
@@ -249,7 +274,7 @@ export class PageGestures {
         break;
       }
       case 'pan': {
-        const target = this.target(this.zoomedPage);
+        const target = this.held;
         if (!target) break;
         const z = this.downZoom;
         this.apply(
@@ -260,9 +285,8 @@ export class PageGestures {
         break;
       }
       case 'pinch': {
-        if (this.pointers.size < 2) break;
-        const target = this.target(this.zoomedPage);
-        if (!target) break;
+        const target = this.held;
+        if (this.pointers.size < 2 || !target) break;
         this.apply(target.box, pinch(target.frame, this.pinchZoom, this.pinchStart, this.centre()));
         this.host.activity();
         break;
@@ -271,6 +295,13 @@ export class PageGestures {
         break;
     }
   };
+
+  /** Runs a frame still waiting, so a gesture ends where the fingers last were. */
+  private flush(): void {
+    if (!this.frameRequest) return;
+    cancelAnimationFrame(this.frameRequest);
+    this.frame();
+  }
 
   /** What a one-finger drag does: at 1× it swipes (or scrolls a tall page); zoomed it pans, and
    * swipes only when it starts at the page's edge and goes on outwards. */
@@ -285,6 +316,7 @@ export class PageGestures {
 
   private readonly onUp = (event: PointerEvent): void => {
     if (!this.pointers.has(event.pointerId)) return;
+    this.flush();
     const p = this.point(event);
     this.pointers.delete(event.pointerId);
     if (this.pointers.size === 1 && this.mode === 'pinch') {
