@@ -95,6 +95,8 @@ export class DocumentDetailCtrl extends Controller {
     copy: StoredCopy | null;
   } | null = null;
   private confirming = false;
+  /** The stored copy handed to the download listener before the server answered. */
+  private preparedAhead: Uint8Array | null = null;
 
   static get to(): DocumentDetailCtrl {
     return registry.find(DocumentDetailCtrl);
@@ -131,8 +133,11 @@ export class DocumentDetailCtrl extends Controller {
       this.pdfFile.value = await this.createFileFromUrl(url);
     } catch (error) {
       services().log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
+      // A stored copy opened ahead while the server was asked is not shown after all.
+      if (this.preparedAhead) this.downloadListener?.discarded();
       this.downloadFailed.value = true;
     } finally {
+      this.preparedAhead = null;
       this.downloading = false;
     }
   }
@@ -161,12 +166,21 @@ export class DocumentDetailCtrl extends Controller {
         idleTimeoutMs: downloadIdleTimeoutMs,
         onProgress: this.progressed,
       });
-    // Read while the request is out: a 304 then opens the copy without waiting for storage.
+    // Read, and opened in the PDF view's worker, while the request is out: a 304 then shows a
+    // copy already parsed. A changed file replaces that opening with its own.
     const stored = known ? this.storedBytes(name, known) : Promise.resolve(null);
+    let answered = false;
+    void stored.then((copy) => {
+      if (!copy || answered) return;
+      this.preparedAhead = copy;
+      this.downloadListener?.downloaded(name, copy);
+    });
     let response;
     try {
       response = await get(known ? conditionalHeaders(known) : {});
+      answered = true;
     } catch (error) {
+      answered = true;
       // No connection: a complete stored copy of this file opens instead, with a notice.
       const copy = error instanceof TransportError ? await stored : null;
       if (!copy) throw error;
@@ -206,7 +220,8 @@ export class DocumentDetailCtrl extends Controller {
 
   private show(name: string, bytes: Uint8Array, copy: StoredCopy | null): LocalFile {
     this.pending = { name, bytes, copy };
-    this.downloadListener?.downloaded(name, bytes);
+    if (bytes !== this.preparedAhead) this.downloadListener?.downloaded(name, bytes);
+    this.preparedAhead = null;
     return { name, path: services().downloads.path + '/' + name };
   }
 
