@@ -58,10 +58,11 @@ type Xy = { x: number; y: number };
 class Fingers {
   constructor(private readonly cdp: CDPSession) {}
 
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Xy[]) {
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Xy[], timestamp?: number) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      ...(timestamp === undefined ? {} : { timestamp }),
     });
   }
 
@@ -97,9 +98,13 @@ class Fingers {
       : this.drag([{ x: left, y }], [{ x: right, y }], 8);
   }
 
-  async tap(p: Xy) {
-    await this.send('touchStart', [p]);
-    await this.send('touchEnd', []);
+  /** Two taps 150 ms apart, time-stamped, so a busy machine's round trips do not stretch them. */
+  async doubleTap(p: Xy) {
+    const t = Date.now() / 1000;
+    await this.send('touchStart', [p], t);
+    await this.send('touchEnd', [], t + 0.05);
+    await this.send('touchStart', [p], t + 0.15);
+    await this.send('touchEnd', [], t + 0.2);
   }
 }
 
@@ -186,16 +191,14 @@ test('a double tap zooms to 2.5× around the point tapped, and a second one back
   const px = point.x - start.left;
   const py = point.y - start.top;
 
-  await fingers.tap(point);
-  await fingers.tap(point);
+  await fingers.doubleTap(point);
   await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2.5, 2);
   const zoomed = await zoomOf(page, 1);
   expect(Math.abs(zoomed.left + px * 2.5 - point.x)).toBeLessThan(3);
   expect(Math.abs(zoomed.top + py * 2.5 - point.y)).toBeLessThan(3);
 
   await page.waitForTimeout(400); // not a third tap of the same double tap
-  await fingers.tap(point);
-  await fingers.tap(point);
+  await fingers.doubleTap(point);
   await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
   await expect(page.locator('canvas[data-zoom-detail]')).toHaveCount(0);
 });
