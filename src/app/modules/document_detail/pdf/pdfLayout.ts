@@ -4,6 +4,11 @@
  * browsers' own canvas limits (the smallest is about 16.7 MP) are never reached. */
 export const maxCanvasPixels = 5_000_000;
 
+/** The device pixel ratio, or 1 where the platform reports none that can be used. */
+export function usableRatio(devicePixelRatio: number): number {
+  return devicePixelRatio > 0 && Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1;
+}
+
 /**
  * The device-pixel scale for a page drawn at `cssWidth` x `cssHeight`: the device's ratio, lowered
  * just enough that the canvas stays within `cap` pixels. Below 1 when even one pixel per CSS pixel
@@ -15,7 +20,7 @@ export function outputScale(
   cssHeight: number,
   cap = maxCanvasPixels,
 ): number {
-  const ratio = devicePixelRatio > 0 && Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1;
+  const ratio = usableRatio(devicePixelRatio);
   const area = cssWidth * cssHeight;
   if (!(area > 0)) return ratio;
   return Math.min(ratio, Math.sqrt(cap / area));

@@ -1,6 +1,6 @@
 // Pure geometry of the PDF view's zoom: where the page sits at a scale, how a pinch or a pan moves
 // it, which part of it is in view, and how that part is drawn within the canvas cap.
-import { maxCanvasPixels } from './pdfLayout';
+import { maxCanvasPixels, usableRatio } from './pdfLayout';
 
 export const minZoom = 1;
 export const maxZoom = 5;
@@ -137,7 +137,7 @@ export function detailFor(
   devicePixelRatio: number,
   cap = maxCanvasPixels,
 ): Detail {
-  const ratio = devicePixelRatio > 0 && Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1;
+  const ratio = usableRatio(devicePixelRatio);
   const seen = visibleRegion(frame, zoom);
   let unit = ratio * zoom.scale;
   const pixelsOf = (r: Region) => Math.ceil(r.width * unit) * Math.ceil(r.height * unit);
