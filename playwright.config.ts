@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+
 import { chromiumArgs, ensureChromium } from './scripts/chromium';
 
 const executablePath = ensureChromium();

@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
 import { splashFont } from './scripts/splashFont.ts';
 
 // Relative base: the built app works from any folder, and lib/.env sits beside index.html
@@ -7,6 +10,7 @@ import { splashFont } from './scripts/splashFont.ts';
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), splashFont()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Test-only hooks are compiled in only for the browser-test build.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),

@@ -3,20 +3,22 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Browser } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/app';
+
+import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
 import { buildClient, buildDir, haveBuild } from './lib/build';
-import { table, type Figure } from './lib/figures';
+import { type Figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
-import { cpuSlowdown as startupSlowdown, startup, type StartupDetail } from './suites/startup';
-import { openDocument } from './suites/openDocument';
 import { longList } from './suites/longList';
+import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
-import { shellEntry } from './suites/shellEntry';
 import { pdfMemory } from './suites/pdfMemory';
-import { signatureCheck } from './suites/signatureCheck';
 import { reopenDocument, zoomGesture } from './suites/reading';
+import { shellEntry } from './suites/shellEntry';
+import { signatureCheck } from './suites/signatureCheck';
+import { cpuSlowdown as startupSlowdown, startup, type StartupDetail } from './suites/startup';
 
 const listDocuments = 10_000;
 /** A phone's typical round trip on a mobile network, for the paging figure's second run. */

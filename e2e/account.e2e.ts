@@ -1,15 +1,16 @@
 // The account tab and its log-out confirmation.
+import type { Page } from '@playwright/test';
+
 import {
   expect,
   expectAccessible,
+  type Fault,
   login,
   readStoreFile,
   routeStack,
   test,
-  type Fault,
   whenStill,
 } from './fixtures';
-import type { Page } from '@playwright/test';
 
 async function openConfirmation(page: Page) {
   await login(page);

@@ -1,8 +1,9 @@
 // The document detail screen: which file is downloaded and kept, the PDF view, failed downloads.
 import type { Page } from '@playwright/test';
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
+
 import { rawPdf } from '../src/lib/rawPdf';
+import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
 
 interface ListedDocument {
   id: string;

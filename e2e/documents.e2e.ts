@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
 
 // The seed: the demo user has 35 unsigned and 14 signed documents; this one has none.

@@ -2,6 +2,7 @@
 // good copy and never offered for signing; a stored path never leaves /storage/ and never reaches
 // the app's own files.
 import type { Page } from '@playwright/test';
+
 import { demo, expect, login, readStoreFile, test } from './fixtures';
 
 const downloadText = (page: Page, name: string) =>

@@ -1,6 +1,7 @@
 // The app shell in a phone-sized Chromium, and the two feedback messages with their look.
-import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 async function openApp(page: Page) {
   await page.goto('./');

@@ -1,8 +1,9 @@
 // Shared browser-test fixtures: one stand-in server per worker (serving the test build of the client
 // and its API on one origin), reset before every test, plus helpers to read what the client sent.
-import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { startServer, type RunningServer } from '../server/app';
+import { expect, type Page, test as base } from '@playwright/test';
+
+import { type RunningServer, startServer } from '../server/app';
 
 /** What the test build of the client exposes as window.__vesraTest (see src/testHooks.ts). */
 export interface TestHooks {

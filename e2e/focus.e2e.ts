@@ -1,5 +1,6 @@
 // Focus with dialogs and screens, and the reduced-motion setting.
 import type { Page } from '@playwright/test';
+
 import { expect, login, test } from './fixtures';
 
 // Each test starts on the server's seed (asking for testApi resets it) and keeps the app's debug

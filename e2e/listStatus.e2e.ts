@@ -1,6 +1,7 @@
 // The list shows one status at a time: the rows, the selected tab and every further page agree,
 // whatever failed or was tapped during a load.
 import type { Page } from '@playwright/test';
+
 import { expect, login, test, type TestApi } from './fixtures';
 
 const documentList = (page: Page) => page.getByRole('list', { name: 'Daftar dokumen' });

@@ -1,14 +1,15 @@
 // The login screen against the stand-in server: refusals, validation, no answer, success.
+import type { Page } from '@playwright/test';
+
 import {
   demo,
   expect,
   expectAccessible,
+  type Fault,
   routeStack,
   test,
-  type Fault,
   whenStill,
 } from './fixtures';
-import type { Page } from '@playwright/test';
 
 async function openLogin(page: Page) {
   await page.goto('./');

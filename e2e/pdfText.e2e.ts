@@ -2,6 +2,7 @@
 // layer, transparent and placed over the canvas; pages further away carry none.
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+
 import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
 
 const pageCount = 6;

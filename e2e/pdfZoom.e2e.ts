@@ -2,6 +2,7 @@
 // page indicator. Touches are sent as raw CDP touch events, two touch points for a pinch.
 import type { CDPSession, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+
 import { demo, expect, login, test, type TestApi } from './fixtures';
 
 /** A document of `count` pages: a heading, then lines of small print. */

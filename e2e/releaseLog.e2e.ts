@@ -5,8 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/app';
+
+import { expect, type Page, test as base } from '@playwright/test';
+
+import { type RunningServer, startServer } from '../server/app';
 
 const test = base.extend<object, { release: RunningServer }>({
   release: [

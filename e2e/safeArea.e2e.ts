@@ -3,6 +3,7 @@
 // (iOS, recent WebViews: forced here through the DevTools protocol) or as the --safe-area-inset-*
 // variables that the Android shell sets on the root element.
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, login, test } from './fixtures';
 
 const inset = { top: 44, right: 0, bottom: 34, left: 0 };

@@ -1,6 +1,7 @@
 // A session the server ended in the middle of use: whatever call meets the 401, the user lands on the
 // login screen with the stored token marked rejected (the user record kept), and is not trapped.
 import type { Page } from '@playwright/test';
+
 import { demo, expect, login, readStoreFile, routeStack, test } from './fixtures';
 
 const actions: { what: string; run(page: Page): Promise<void> }[] = [

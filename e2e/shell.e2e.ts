@@ -1,6 +1,7 @@
 // The two-tab shell: one page at a time, the document list's data kept, a fresh shell per login.
-import { demo, expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 import type { Page } from '@playwright/test';
+
+import { demo, expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 
 const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
 // Counted in the DOM, so a page that is only hidden would still count.

@@ -1,9 +1,10 @@
 // The signature bar of a signed document: who signed, when, and whether the file is what was
 // signed, checked on the device after the first page is drawn.
 import type { Page } from '@playwright/test';
-import { seedDocuments, type AfterSigning } from '../server/seed';
-import { DateTime } from '../src/lib/dateTime';
+
+import { type AfterSigning, seedDocuments } from '../server/seed';
 import { formatDate } from '../src/lib/dateFormat';
+import { DateTime } from '../src/lib/dateTime';
 import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
 
 interface ListedDocument {

@@ -1,5 +1,6 @@
 // Signing a document from its detail screen: the password dialog, its failures and its success.
 import type { Page } from '@playwright/test';
+
 import { MESSAGE_WRONG_PASSWORD } from '../server/documents';
 import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
 

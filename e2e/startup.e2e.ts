@@ -3,11 +3,11 @@ import {
   demo,
   expect,
   expectAccessible,
+  type Fault,
   login,
   readStoreFile,
   routeStack,
   test,
-  type Fault,
   whenStill,
 } from './fixtures';
 

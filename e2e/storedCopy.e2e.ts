@@ -3,6 +3,7 @@
 // copy opens with a notice. A slow download shows how far it has come.
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+
 import { demo, expect, login, test, type TestApi } from './fixtures';
 
 async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {

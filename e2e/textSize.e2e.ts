@@ -2,6 +2,7 @@
 // drawn over something else, every control big enough to tap, no axe violation. Screenshots of
 // each go to test-results/text-size/.
 import type { Page } from '@playwright/test';
+
 import { demo, expect, expectAccessible, test, whenStill } from './fixtures';
 import { layoutFaults, smallTargets } from './layout';
 

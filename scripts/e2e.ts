@@ -1,6 +1,6 @@
 // Builds the browser-test flavour of the client and runs the Playwright suite against it.
-import { run } from './run';
 import { ensureChromium } from './chromium';
+import { run } from './run';
 
 // E2E_DIST lets two runs on one machine keep their builds apart (default dist-e2e).
 const outDir = process.env.E2E_DIST ?? 'dist-e2e';

@@ -4,6 +4,7 @@
 // a plugin was added to package.json without a sync.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
 import { run } from './run';
 
 const started = performance.now();

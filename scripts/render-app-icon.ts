@@ -1,8 +1,10 @@
 // Renders the emblem of design/logo.svg, centred in a transparent 1024 px square, to
 // design/native/logo.png: the one source of the native apps' icons and splash images
 // (`npm run native:assets`).
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
 import { chromiumArgs, ensureChromium } from './chromium';
 
 // The emblem's box inside the logo's 480 x 270 view box, and the share of the square it fills.

@@ -1,6 +1,8 @@
 // Renders design/logo.svg to the packaged PNG (3x of the 160 x 90 box the screens draw it in).
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
 import { chromiumArgs, ensureChromium } from './chromium';
 
 const svg = readFileSync('design/logo.svg', 'utf8');

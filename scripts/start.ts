@@ -1,7 +1,7 @@
 // The demo: builds the client, then serves it from the stand-in server (with its demo data) on one
 // address, so the client's lib/.env points at that same server.
-import { run } from './run';
 import { startServer } from '../server/app';
+import { run } from './run';
 
 const port = Number(process.env.PORT ?? 8000);
 run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);

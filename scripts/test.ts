@@ -1,6 +1,7 @@
 // The one test command: lint, typecheck, unit and integration tests, browser tests; then one
 // closing line with the totals.
 import { readFileSync } from 'node:fs';
+
 import { run } from './run';
 
 run('node_modules/.bin/eslint', ['.']);

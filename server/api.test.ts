@@ -2,11 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
-import { crc32Hex } from './tokens';
+
+import { type RunningServer, startServer } from './app';
 import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
 import { call, listPage, login } from './test-helpers';
+import { crc32Hex } from './tokens';
 import { verifyPdfSignature } from './verify-signature';
 
 const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;

@@ -1,19 +1,21 @@
 // The /api routes: login, session check, log-out, document list, signing, push token.
 import { timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { documentJson, timestamp, userJson, type DB, type SignStatus, type UserRow } from './db';
-import { findDocument, listDocuments, signDocument, type DocumentStore } from './documents';
+
+import { type DB, documentJson, type SignStatus, timestamp, userJson, type UserRow } from './db';
+import { type DocumentStore, findDocument, listDocuments, signDocument } from './documents';
 import { originOf, queryOf, sendError, sendJson } from './http';
 import { paginate, parsePageNumber, parsePerPage } from './paginate';
 import { verifyNothing, verifyPassword } from './passwords';
 import { bearerToken, hashTokenSecret, newTokenSecret, parseToken } from './tokens';
 import {
+  type Input,
   normalizeInput,
   parseBody,
+  type Rule,
   validate,
   validationBody,
-  type Input,
-  type Rule,
 } from './validation';
 
 /** Methods of every API route, for telling 405 from 404. */

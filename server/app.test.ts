@@ -1,9 +1,11 @@
-import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+
+import { type RunningServer, startServer } from './app';
 import { accounts } from './seed';
 import { call, listPage, login, rawGet } from './test-helpers';
 

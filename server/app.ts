@@ -7,24 +7,26 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { API_ROUTES, createToken, registerApi, revokeToken } from './api';
+import { notModified, strongEtag } from './conditional';
 import {
-  SCHEMA_VERSION,
+  type DB,
   documentJson,
   getMeta,
   openDatabase,
+  SCHEMA_VERSION,
   setMeta,
-  type DB,
   type UserRow,
 } from './db';
 import { addDocuments, type DocumentStore } from './documents';
 import { pathOf, routeNotFound, sendError } from './http';
-import { SEED_VERSION, applySeed, ensureSeedAssets } from './seed';
-import { serveClientFile, contentTypeFor } from './static';
-import { notModified, strongEtag } from './conditional';
+import { applySeed, ensureSeedAssets, SEED_VERSION } from './seed';
+import { contentTypeFor, serveClientFile } from './static';
 import { decodeUrlPath, safeJoin, safeSegments, writeFileAtomic } from './storage';
-import { TestState, parseFault } from './testmode';
+import { parseFault, TestState } from './testmode';
 
 export interface ServerOptions {
   /** Address to bind; loopback by default. */

@@ -1,6 +1,7 @@
 // Signing certificates: a stand-in certification authority issues each user a certificate; the
 // user's key and chain live in a PKCS#12 protected by the user's signing password.
 import { generateKeyPairSync } from 'node:crypto';
+
 import forge from 'node-forge';
 
 export const KEY_BITS = 2048;

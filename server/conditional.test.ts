@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
-import { call } from './test-helpers';
+
+import { type RunningServer, startServer } from './app';
 import { notModified } from './conditional';
+import { call } from './test-helpers';
 
 describe('conditional GET of stored files', () => {
   let server: RunningServer;

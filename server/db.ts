@@ -1,5 +1,6 @@
 // SQLite storage: users, session tokens and documents, with the row-to-JSON mappings the API uses.
 import Database from 'better-sqlite3';
+
 import type { Json } from './json';
 
 export type DB = Database.Database;

@@ -1,17 +1,18 @@
 // Document queries and the signing step, shared by the API and the test-mode controls.
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+
 import { openP12 } from './certs';
 import {
-  insertDocumentSql,
-  timestamp,
   type DB,
   type DocumentRow,
+  insertDocumentSql,
   type SignStatus,
+  timestamp,
   type UserRow,
 } from './db';
 import { signPdf } from './pdf';
-import { SIGNING_PASSWORD, signedPathFor, slugify, type SeedAssets } from './seed';
+import { type SeedAssets, signedPathFor, SIGNING_PASSWORD, slugify } from './seed';
 import { safeJoin, safeSegments, writeFileAtomic } from './storage';
 
 export interface DocumentStore {

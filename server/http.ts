@@ -1,7 +1,9 @@
 // Reply helpers that write bodies and headers exactly as the agency's backend does.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import { phpJson, phpPrettyJson, type Json } from './json';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { type Json, phpJson, phpPrettyJson } from './json';
 
 /** A compact API reply (200, 401, 422). */
 export function sendJson(reply: FastifyReply, status: number, body: Json): FastifyReply {

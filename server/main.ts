@@ -1,5 +1,6 @@
 // `npm run server`: runs the stand-in signing server until interrupted.
 import { parseArgs } from 'node:util';
+
 import { startServer } from './app';
 import { accounts } from './seed';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { linkWindow, paginate, parsePageNumber } from './paginate';
 
 describe('page links', () => {

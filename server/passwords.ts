@@ -1,5 +1,5 @@
 // Login passwords are stored as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and hash in base64).
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const R = 8;

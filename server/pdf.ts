@@ -1,10 +1,11 @@
 // Document PDFs: generated letters with text on every page, and the signing step that stamps the
 // first page and embeds a detached PKCS#7 signature over the byte range.
-import { PDFDocument, PDFFont, PDFObject, PDFPage, StandardFonts, rgb } from 'pdf-lib';
 import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
-import { SignPdf, Signer } from '@signpdf/signpdf';
+import { Signer, SignPdf } from '@signpdf/signpdf';
 import forge from 'node-forge';
+import { PDFDocument, PDFFont, PDFObject, PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
+
 import type { SignerIdentity } from './certs';
 
 const A4: [number, number] = [595.28, 841.89];

@@ -5,15 +5,17 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import forge from 'node-forge';
+
 import { createAuthority, issueP12, openP12 } from './certs';
 import {
   clearData,
+  type DB,
   insertDocumentSql,
   insertUserSql,
-  timestamp,
-  type DB,
   type NewDocument,
+  timestamp,
 } from './db';
 import { hashPassword } from './passwords';
 import { appendStampUpdate, backdateCreation, buildLetterPdf, signPdf } from './pdf';

@@ -1,8 +1,10 @@
 // Serves a built client folder: correct content types, long caching for hashed build assets,
 // revalidation for everything else, and index.html for app routes opened directly.
-import { stat, readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { decodeUrlPath, safeJoin } from './storage';
 
 const TYPES: Record<string, string> = {

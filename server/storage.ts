@@ -1,9 +1,9 @@
 // File storage under one root folder. Every path from outside goes through safeJoin, which refuses
 // anything that could name a file outside the root ("..", encoded or not, absolute paths, NUL).
+import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 /** Splits a relative path into checked segments; null when a segment is unsafe. */
 export function safeSegments(path: string): string[] | null {

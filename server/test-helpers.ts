@@ -1,5 +1,6 @@
 // Small HTTP helpers for the server's own tests: real requests to a real server on 127.0.0.1.
 import { request as httpRequest } from 'node:http';
+
 import { accounts } from './seed';
 
 export interface Reply {

@@ -1,14 +1,15 @@
-import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { installBackAction, navigator } from './toolkit';
+import { createRoot } from 'react-dom/client';
+
 import { loadConfig } from './app/config';
 import { deviceServices, openStorage } from './app/deviceServices';
-import { setServices, type AppServices } from './app/services';
 import { MyApp } from './app/MyApp';
-import { hideLaunchScreenAfterPaint } from './platform/nativeSplash';
-import { consoleDebugLog } from './platform/debugLog';
+import { type AppServices, setServices } from './app/services';
 import { followTextZoom } from './app/textSize';
+import { consoleDebugLog } from './platform/debugLog';
+import { hideLaunchScreenAfterPaint } from './platform/nativeSplash';
 import { browserTextZoom, capacitorTextZoom, type TextZoomSource } from './platform/textZoom';
+import { installBackAction, navigator } from './toolkit';
 
 async function main(): Promise<void> {
   // Each step waits for the one before: the store, then the configuration, then the root.

@@ -1,12 +1,12 @@
 // Compiled into the browser-test build only (guarded by __TEST_HOOKS__ in main): lets the browser
 // tests drive the push service and look at what the app stored. The production bundle has none of it.
-import type { AppServices } from './app/services';
-import { scriptablePushMessaging, type ScriptablePushMessaging } from './platform/push';
-import { createWebDocuments } from './platform/webDocuments';
 import { DOWNLOADS_FOLDER } from './app/deviceServices';
-import { scriptableTextZoom, type ScriptableTextZoom } from './platform/textZoom';
-import { navigator, registry } from './toolkit';
 import { Helpers } from './app/helpers/Helpers';
+import type { AppServices } from './app/services';
+import { type ScriptablePushMessaging, scriptablePushMessaging } from './platform/push';
+import { type ScriptableTextZoom, scriptableTextZoom } from './platform/textZoom';
+import { createWebDocuments } from './platform/webDocuments';
+import { navigator, registry } from './toolkit';
 
 export interface VesraTestHooks {
   push: ScriptablePushMessaging;

@@ -1,14 +1,15 @@
 // Debian's Chromium through Playwright, with a phone's viewport and touch, and the CDP calls the
 // figures need (CPU throttling, garbage collection, heap size, synthetic touch gestures).
 import {
-  chromium,
-  devices,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
   type CDPSession,
+  chromium,
+  devices,
   type Page,
 } from '@playwright/test';
+
 import { chromiumArgs, ensureChromium } from '../../scripts/chromium';
 import { installProbe, nameShim, type ProbeOptions, type ProbeState } from './probe';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { composition, decodeVlq, ownerOf } from './composition';
 
 describe('decodeVlq', () => {

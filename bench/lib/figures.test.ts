@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { figure, stats, table } from './figures';
 
 describe('stats', () => {

@@ -1,6 +1,7 @@
 // A signed-in browser state for the suites that start on the shell: one login through the login
 // screen, then its storage (the session lives in IndexedDB) copied into every fresh context.
 import type { Browser } from '@playwright/test';
+
 import { accounts } from '../../server/seed';
 import { openSession, type StorageState } from './browser';
 

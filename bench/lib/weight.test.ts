@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
+
 import { librariesIn } from './weight';
 
 // The markers must match the libraries as they ship, or the start-up figures would say "no" for a

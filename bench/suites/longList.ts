@@ -2,16 +2,17 @@
 // through the app's own paging as they come) and back to the top, while counting the row elements
 // in the DOM and the long tasks; then the JS heap.
 import type { Browser, Page } from '@playwright/test';
+
 import {
   heapAfterGc,
   openSession,
   phone,
   probeState,
   sleep,
-  touchDrag,
   type StorageState,
+  touchDrag,
 } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 
 export const rowSelector = '[role="listitem"]';
 

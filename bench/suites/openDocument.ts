@@ -1,10 +1,11 @@
 // Opening a document: from the tap on its row to the first page painted, against the bare pdf.js
 // page that fetches the same bytes from the same server. Each run has a fresh context (empty cache).
 import type { Browser, CDPSession, Page } from '@playwright/test';
+
 import { LONG_DOCUMENT_PAGES, seedDocuments } from '../../server/seed';
 import { openSession, probeState, sleep, type StorageState } from '../lib/browser';
 import { referencePath } from '../lib/build';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 
 export type PaintSignal = 'marker' | 'pixels';
 

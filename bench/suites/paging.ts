@@ -1,8 +1,9 @@
 // Paging: from the scroll event that brings the list within 200 px of its end to the first new row
 // painted, against the same list request made with a bare fetch in the same page.
 import type { Browser, Page } from '@playwright/test';
+
 import { probeState, sleep, type StorageState } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 import type { PagingSample } from '../lib/probe';
 import { openList, rowSelector, trackPages } from './longList';
 

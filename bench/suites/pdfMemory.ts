@@ -1,15 +1,16 @@
 // Memory of the PDF view: the long document opened in the app, then 30 swipes to the next page;
 // canvases are counted every frame on the way, the JS heap is taken after a collection.
 import type { Browser, Page } from '@playwright/test';
+
 import {
   heapAfterGc,
   phone,
   probeState,
   sleep,
-  touchDrag,
   type StorageState,
+  touchDrag,
 } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 import { benchDocuments, openInApp } from './openDocument';
 
 export const swipes = 30;

@@ -2,15 +2,16 @@
 // opening, over an emulated mobile network and on loopback; and the pinch zoom's frames and canvas
 // memory, from 1× to 5× and back at 4× CPU throttling.
 import type { Browser, CDPSession, Page } from '@playwright/test';
+
 import {
   openSession,
   phone,
   probeState,
   sleep,
-  throttleCpu,
   type StorageState,
+  throttleCpu,
 } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 import { benchDocuments, type SeedDoc } from './openDocument';
 import { canvasPixelCap } from './pdfMemory';
 

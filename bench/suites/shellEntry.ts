@@ -2,8 +2,9 @@
 // with the list's loading indicator, and to the frame that paints the first rows, against the raw
 // request for the same first page made in the same page.
 import type { Browser } from '@playwright/test';
+
 import { openSession, probeState, sleep } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+import { type Figure, figure } from '../lib/figures';
 import { demo } from '../lib/session';
 import { frameMs, rawRequest } from './paging';
 

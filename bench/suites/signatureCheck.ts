@@ -3,9 +3,10 @@
 // code to the verdict on screen). The reference for the first page is the same document with the
 // check's code blocked, so a check that held the page back would show in the ratio.
 import type { Browser } from '@playwright/test';
-import { LONG_DOCUMENT_PAGES, SIGNING_PASSWORD, seedDocuments } from '../../server/seed';
-import { openSession, probeState, sleep, throttleCpu, type StorageState } from '../lib/browser';
-import { figure, type Figure } from '../lib/figures';
+
+import { LONG_DOCUMENT_PAGES, seedDocuments, SIGNING_PASSWORD } from '../../server/seed';
+import { openSession, probeState, sleep, type StorageState, throttleCpu } from '../lib/browser';
+import { type Figure, figure } from '../lib/figures';
 import { apiToken, signedInState } from '../lib/session';
 
 export const cpuSlowdown = 4;

@@ -2,13 +2,15 @@
 // when the splash and the login screen first paint under a 4x slower CPU.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Browser } from '@playwright/test';
+
 import { openSession, probeState, sleep, throttleCpu } from '../lib/browser';
 import { buildDir } from '../lib/build';
-import { figure, type Figure } from '../lib/figures';
 import { compositionOfFile } from '../lib/composition';
-import { weighFile, type FileWeight } from '../lib/weight';
+import { type Figure, figure } from '../lib/figures';
 import type { ShownWatch } from '../lib/probe';
+import { type FileWeight, weighFile } from '../lib/weight';
 
 /** The start-up flow's fixed wait before it decides where to go. */
 export const splashWaitMs = 2000;

@@ -1,12 +1,13 @@
-import type { ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactNode } from 'react';
+
 import { navigator, registry, ToolkitRoot } from '../toolkit';
 import { AppCtrl } from './controllers/AppCtrl';
 import { AuthCtrl } from './controllers/auth/AuthCtrl';
 import { AuthRepository } from './controllers/auth/AuthRepository';
+import { SplashPage } from './modules/splash/SplashPage';
 import { AppPages } from './routes/AppPages';
 import { preloadScreens } from './routes/preloadScreens';
-import { SplashPage } from './modules/splash/SplashPage';
 import { appThemeData } from './theme/theme';
 
 /** The application root: registers the app-wide controllers; its build starts the start-up flow. */

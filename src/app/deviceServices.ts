@@ -1,15 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppServices, EnvConfig } from './services';
+
+import { createCapacitorDocuments } from '../platform/capacitorDocuments';
+import { consoleDebugLog, silentDebugLog } from '../platform/debugLog';
+import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
+import { openKeyValueStore } from '../platform/keyValueStore';
+import { withLastWrittenFile } from '../platform/lastWrittenFile';
+import { capacitorPlatformFacts } from '../platform/platformFacts';
+import { firebasePushMessaging, noPushMessaging } from '../platform/push';
+import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import type { DebugLog, PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
-import { createCapacitorDocuments } from '../platform/capacitorDocuments';
-import { withLastWrittenFile } from '../platform/lastWrittenFile';
-import { openKeyValueStore } from '../platform/keyValueStore';
-import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
-import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
-import { firebasePushMessaging, noPushMessaging } from '../platform/push';
-import { capacitorPlatformFacts } from '../platform/platformFacts';
-import { consoleDebugLog, silentDebugLog } from '../platform/debugLog';
+import type { AppServices, EnvConfig } from './services';
 
 /** The push service: Firebase when it is configured (always on devices), none otherwise. */
 function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {

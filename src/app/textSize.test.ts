@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { scriptableTextZoom } from '../platform/textZoom';
 import { followTextZoom, rootFontSize } from './textSize';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { CharsetError, decodeText } from './charset';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DateTime, DateTimeFormatError } from './dateTime';
 
 // A zone with daylight saving and a non-zero offset, so a local/UTC mix-up cannot pass unseen.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './jsonText';
 
 describe('parseJson', () => {

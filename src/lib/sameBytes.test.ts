@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { sameBytes } from './sameBytes';
 
 const bytes = (length: number, seed = 1) =>

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { checkFileName } from './fileName';
 import type { DocumentsDirectory } from './types';

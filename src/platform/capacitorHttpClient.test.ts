@@ -1,11 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import {
   capacitorHttpClient,
+  type NativeHttp,
   nativeResponseBody,
   redirectHop,
-  type NativeHttp,
 } from './capacitorHttpClient';
 import { TransportError } from './types';
 

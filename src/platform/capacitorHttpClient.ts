@@ -4,8 +4,9 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
 /** The one method of CapacitorHttp used here. */
 export interface NativeHttp {

@@ -1,4 +1,4 @@
-import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
   const body = new Uint8Array(length);

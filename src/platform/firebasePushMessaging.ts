@@ -16,6 +16,7 @@ import type {
   FirebaseMessagingPlugin,
   Notification as PushNotification,
 } from '@capacitor-firebase/messaging';
+
 import { consoleDebugLog } from './debugLog';
 import type { DebugLog, PushHandlers, PushMessage, PushMessaging } from './types';
 

@@ -1,2 +1,2 @@
-export { fetchHttpClient } from './fetchHttpClient';
 export { capacitorHttpClient } from './capacitorHttpClient';
+export { fetchHttpClient } from './fetchHttpClient';

@@ -1,9 +1,11 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeDocuments } from './nodeDocuments';
+
 import { withLastWrittenFile } from './lastWrittenFile';
+import { createNodeDocuments } from './nodeDocuments';
 import type { DocumentsDirectory } from './types';
 
 let dir: string;

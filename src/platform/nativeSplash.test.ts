@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { hideLaunchScreenAfterPaint, type LaunchScreen } from './nativeSplash';
 
 /** Animation frames that run only when the test says a frame was drawn. */

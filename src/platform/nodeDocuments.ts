@@ -1,5 +1,6 @@
-import { open, mkdir, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+
 import { checkFileName } from './fileName';
 import type { DocumentsDirectory } from './types';
 

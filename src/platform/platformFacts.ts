@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { PlatformFacts } from './types';
 
 export function capacitorPlatformFacts(): PlatformFacts {

@@ -1,4 +1,4 @@
-export { noPushMessaging, scriptablePushMessaging } from './pushMessaging';
-export type { ScriptablePushMessaging } from './pushMessaging';
-export { firebasePushMessaging } from './firebasePushMessaging';
 export type { FirebasePushOptions, FirebaseWebConfig } from './firebasePushMessaging';
+export { firebasePushMessaging } from './firebasePushMessaging';
+export type { ScriptablePushMessaging } from './pushMessaging';
+export { noPushMessaging, scriptablePushMessaging } from './pushMessaging';

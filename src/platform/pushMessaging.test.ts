@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { noPushMessaging, scriptablePushMessaging } from './pushMessaging';
 import type { PushHandlers, PushMessage } from './types';
 

@@ -1,10 +1,12 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { openKeyValueStore } from './keyValueStore';
 import { createNodeDocuments } from './nodeDocuments';
-import { secureTokenVault, storeTokenVault, type SecureItems } from './tokenVault';
+import { type SecureItems, secureTokenVault, storeTokenVault } from './tokenVault';
 import type { KeyValueStore, TokenVault } from './types';
 
 const FILE = 'vesra_store.json';

@@ -1,10 +1,11 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
-import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, useEffect, useRef } from 'react';
+
+import { withoutBidiControls } from '../lib/bidi';
 import type { Navigator, SnackbarEntry } from './navigator';
 import { safeArea } from './safeArea';
-import { withoutBidiControls } from '../lib/bidi';
 
 /** A drag up or down beyond this many pixels dismisses the bar. */
 export const SWIPE_DISMISS_PX = 30;

@@ -1,27 +1,28 @@
-import {
-  Fragment,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type FocusEvent,
-  type ReactNode,
-} from 'react';
-import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { observer } from 'mobx-react-lite';
+import {
+  type FocusEvent,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
 import type { DialogEntry, Navigator, Page, RouteEntry, StackEntry } from './navigator';
 import {
   defaultMotion,
+  type Layer,
   layerOffset,
+  type Motion,
   planLayers,
   topIndex,
-  type Layer,
-  type Motion,
 } from './stackLayers';
 
 interface DrawnDialog {

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+
 import type { Navigator } from './navigator';
 import { SnackbarHost } from './SnackbarHost';
 import { StackView } from './StackView';

@@ -1,6 +1,7 @@
 // The native path of the back action; the browser path runs in Chromium in views.test.ts.
 import { describe, expect, it } from 'vitest';
-import { installBackAction, type BackActionPlatform } from './backAction';
+
+import { type BackActionPlatform, installBackAction } from './backAction';
 import { Navigator } from './navigator';
 import { ControllerRegistry } from './registry';
 

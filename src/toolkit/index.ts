@@ -1,11 +1,12 @@
+export { type BackActionPlatform, capacitorBackPlatform, installBackAction } from './backAction';
 export { Controller, type ControllerType } from './controller';
-export { ControllerRegistry } from './registry';
+export { type LazyView, lazyView } from './lazyView';
 export {
-  Navigator,
   type Binding,
   type DialogEntry,
   type DialogOptions,
   type NavigateOptions,
+  Navigator,
   type Page,
   type RouteDef,
   type RouteEntry,
@@ -14,15 +15,14 @@ export {
   type StackEntry,
 } from './navigator';
 export { Observable, ObservableList, TextController } from './observable';
-export { lazyView, type LazyView } from './lazyView';
-export { StackView } from './StackView';
-export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
-export { ToolkitRoot } from './ToolkitRoot';
+export { ControllerRegistry } from './registry';
 export { plusInset, safeArea } from './safeArea';
-export { capacitorBackPlatform, installBackAction, type BackActionPlatform } from './backAction';
+export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
+export { StackView } from './StackView';
+export { ToolkitRoot } from './ToolkitRoot';
 
-import { ControllerRegistry } from './registry';
 import { Navigator } from './navigator';
+import { ControllerRegistry } from './registry';
 
 /** The app's one registry and navigator. */
 export const registry = new ControllerRegistry();

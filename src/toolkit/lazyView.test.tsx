@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { lazyView } from './lazyView';
 
 const Greeting = ({ name }: { name: string }) => <p>Hallo {name}</p>;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Starts loading the view's code ahead of its first use; a failed load is tried again later. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Controller } from './controller';
 import { Navigator, type Page, type RouteDef } from './navigator';
 import { ControllerRegistry } from './registry';

@@ -1,5 +1,6 @@
-import { observable, runInAction, type IObservableArray } from 'mobx';
+import { type IObservableArray, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+
 import { ControllerRegistry } from './registry';
 
 /** A screen object made by a route's page builder; its view renders from observables. */

@@ -1,4 +1,4 @@
-import { action, configure, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { action, configure, type IObservableArray, type IObservableValue, observable } from 'mobx';
 
 // Controllers set observables from async continuations; no action wrapping is required.
 configure({ enforceActions: 'never' });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Controller } from './controller';
 import { ControllerRegistry } from './registry';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import type { RouteEntry } from './navigator';
-import { layerOffset, planLayers, type Layer } from './stackLayers';
+import { type Layer, layerOffset, planLayers } from './stackLayers';
 
 const entries = new Map<string, RouteEntry>();
 /** One route entry per name; a 'slow' route carries its own transition settings. */

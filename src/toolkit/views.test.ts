@@ -7,10 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, expect as see, type Browser, type Page } from '@playwright/test';
+
+import { type Browser, chromium, expect as see, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { chromiumArgs, ensureChromium } from '../../scripts/chromium';
 import type { FixtureToolkit } from './browserFixture/main';
 

@@ -1,10 +1,11 @@
-import { Controller, navigator, Observable, registry } from '../../toolkit';
-import type { PushMessage, PushMessaging } from '../../platform/types';
+import type { PushMessage, PushMessaging } from '@/platform/types';
+import { Controller, navigator, Observable, registry } from '@/toolkit';
+
+import { FcmApi } from '../data/api/FcmApi';
+import { isNoAnswer, SOMETHING_WENT_WRONG } from '../helpers/failureMessage';
+import { AppRoutes } from '../routes/AppRoutes';
 import { services } from '../services';
 import { AuthCtrl } from './auth/AuthCtrl';
-import { FcmApi } from '../data/api/FcmApi';
-import { AppRoutes } from '../routes/AppRoutes';
-import { isNoAnswer, SOMETHING_WENT_WRONG } from '../helpers/failureMessage';
 
 const splashDelayMs = 2000;
 

@@ -1,12 +1,14 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TransportError } from '../../platform/types';
-import { navigator, type DialogEntry } from '../../toolkit';
+
+import { TransportError } from '@/platform/types';
+import { type DialogEntry, navigator } from '@/toolkit';
+
 import { ResponseFormatError } from '../data/api/ApiClient';
 import { RecordFormatError } from '../data/models/convert';
-import { Helpers } from './Helpers';
 import { failureText, showFailure } from './failureMessage';
+import { Helpers } from './Helpers';
 import { validationMessages } from './validationRows';
 
 beforeEach(() => {

@@ -1,7 +1,9 @@
 import { createElement } from 'react';
-import { navigator } from '../../toolkit';
+
+import { navigator } from '@/toolkit';
+
 import { whiteTextOn } from '../theme/theme';
-import { ValidationRows, validationMessages } from './validationRows';
+import { validationMessages, ValidationRows } from './validationRows';
 
 const SUCCESS_BACKGROUND = '#4CAF50';
 // White on this green alone is too faint (2.8:1); outlined like every white text on a light colour.

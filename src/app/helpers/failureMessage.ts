@@ -1,5 +1,6 @@
 // One wording for every failure that is not an ApiResult, so each screen says the same thing.
-import { TransportError } from '../../platform/types';
+import { TransportError } from '@/platform/types';
+
 import { Helpers } from './Helpers';
 
 export const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';

@@ -1,6 +1,7 @@
 import { Stack, Typography } from '@mui/material';
-import { isJsonObject } from '../../lib/jsonText';
-import { withoutBidiControls } from '../../lib/bidi';
+
+import { withoutBidiControls } from '@/lib/bidi';
+import { isJsonObject } from '@/lib/jsonText';
 
 /**
  * The messages of a validation failure in body order: each field's list, element by element.

@@ -1,15 +1,16 @@
-import { registry, type RouteDef } from '../../toolkit';
-import { AppRoutes } from './AppRoutes';
-import { LoginPage } from '../modules/login/LoginPage';
-import { NavigationPage } from '../modules/navigation/NavigationPage';
-import { NavigationCtrl } from '../modules/navigation/NavigationCtrl';
-import { NavigationBinding } from '../modules/navigation/NavigationBinding';
-import { HomePage } from '../modules/home/HomePage';
-import { HomeBinding } from '../modules/home/HomeBinding';
-import { DocumentDetailPage } from '../modules/document_detail/DocumentDetailPage';
-import { DocumentDetailCtrl } from '../modules/document_detail/DocumentDetailCtrl';
+import { registry, type RouteDef } from '@/toolkit';
+
 import { DocumentDetailBinding } from '../modules/document_detail/DocumentDetailBinding';
+import { DocumentDetailCtrl } from '../modules/document_detail/DocumentDetailCtrl';
+import { DocumentDetailPage } from '../modules/document_detail/DocumentDetailPage';
+import { HomeBinding } from '../modules/home/HomeBinding';
+import { HomePage } from '../modules/home/HomePage';
+import { LoginPage } from '../modules/login/LoginPage';
+import { NavigationBinding } from '../modules/navigation/NavigationBinding';
+import { NavigationCtrl } from '../modules/navigation/NavigationCtrl';
+import { NavigationPage } from '../modules/navigation/NavigationPage';
 import { SplashPage } from '../modules/splash/SplashPage';
+import { AppRoutes } from './AppRoutes';
 
 /** Every route slides in iOS-style over 400 ms, linear, opaque, keeping its state while covered. */
 const transition = {

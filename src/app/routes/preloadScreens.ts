@@ -1,7 +1,7 @@
-import { NavigationView } from '../modules/navigation/NavigationPage';
-import { HomeView } from '../modules/home/HomePage';
 import { AccountView } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
+import { HomeView } from '../modules/home/HomePage';
+import { NavigationView } from '../modules/navigation/NavigationPage';
 
 /**
  * Loads the code of the screens behind the login (the shell, its two tabs and the detail screen),

@@ -1,7 +1,9 @@
-import { createTheme, type CSSProperties } from '@mui/material/styles';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/700.css';
-import { plusInset, safeArea } from '../../toolkit/safeArea';
+
+import { createTheme, type CSSProperties } from '@mui/material/styles';
+
+import { plusInset, safeArea } from '@/toolkit/safeArea';
 
 /** Text style in the Work Sans typeface, nothing else set. */
 export const primaryFont: CSSProperties = { fontFamily: '"Work Sans", sans-serif' };

@@ -1,6 +1,7 @@
 // The on-device check against PDFs that the stand-in server signs, as the app downloads them.
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { createAuthority, issueP12, openP12, type SignerIdentity } from '../../../server/certs';
 import { appendStampUpdate, buildLetterPdf, signPdf } from '../../../server/pdf';
 import { parsePdfDate } from './findSignatures';

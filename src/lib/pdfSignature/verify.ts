@@ -4,16 +4,17 @@
 // are read by PKI.js; digests and signatures run in WebCrypto.
 import * as asn1js from 'asn1js';
 import {
+  type AttributeTypeAndValue,
   Certificate,
   CertificateChainValidationEngine,
   ContentInfo,
-  IssuerAndSerialNumber,
-  SignedData,
   getCrypto,
-  type AttributeTypeAndValue,
+  IssuerAndSerialNumber,
   type RelativeDistinguishedNames,
+  SignedData,
   type SignerInfo,
 } from 'pkijs';
+
 import { findSignatureFields, type PdfSignatureField } from './findSignatures';
 
 /** intact: nothing changed since signing; changed: the bytes are not what was signed;

@@ -1,14 +1,15 @@
 // The toolkit's views on a page of their own, driven by views.test.ts through `window.toolkit`.
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+
 import {
   ControllerRegistry,
+  type DialogOptions,
   installBackAction,
   Navigator,
-  ToolkitRoot,
-  type DialogOptions,
   type Page,
+  ToolkitRoot,
 } from '../index';
 
 function Counter({ label }: { label: string }) {

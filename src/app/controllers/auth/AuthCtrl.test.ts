@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../lib/jsonText';
+
 import {
   createTestServices,
+  type FreshClient,
   freshClient,
   json,
-  startRecordingServer,
-  type FreshClient,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
   type TestServices,
-} from '../../data/api/testServices';
+} from '@/app/data/api/testServices';
+import type { JsonObject } from '@/lib/jsonText';
 
 const USER_TEXT =
   '{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",' +

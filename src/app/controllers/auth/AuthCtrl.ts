@@ -1,10 +1,11 @@
-import { Controller, navigator, Observable, registry } from '../../../toolkit';
-import { ApiClient, type ApiResult } from '../../data/api/ApiClient';
-import { AuthApi } from '../../data/api/AuthApi';
-import { User } from '../../data/models/User';
-import { Helpers } from '../../helpers/Helpers';
-import { showFailure } from '../../helpers/failureMessage';
-import { AppRoutes } from '../../routes/AppRoutes';
+import { ApiClient, type ApiResult } from '@/app/data/api/ApiClient';
+import { AuthApi } from '@/app/data/api/AuthApi';
+import { User } from '@/app/data/models/User';
+import { showFailure } from '@/app/helpers/failureMessage';
+import { Helpers } from '@/app/helpers/Helpers';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Controller, navigator, Observable, registry } from '@/toolkit';
+
 import type { AuthRepository } from './AuthRepository';
 
 export interface LoggedInOptions {

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../lib/jsonText';
+
 import {
   createTestServices,
+  type FreshClient,
   freshClient,
   json,
-  startRecordingServer,
-  type FreshClient,
   type RecordingServer,
+  startRecordingServer,
   type TestServices,
-} from '../../data/api/testServices';
+} from '@/app/data/api/testServices';
+import type { JsonObject } from '@/lib/jsonText';
 
 const USER_TEXT = `{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",
 "instansi":"Dinas Pendidikan","kepala_dinas":null,"user_type":"pegawai","p12":"siti.p12",
@@ -195,7 +196,7 @@ describe('a stored token the keystore cannot decrypt', () => {
 
   async function startWith(keystore: ReturnType<typeof brokenKeystore>) {
     const repo = await start();
-    const { secureTokenVault } = await import('../../../platform/tokenVault');
+    const { secureTokenVault } = await import('@/platform/tokenVault');
     env.services.tokens = secureTokenVault(env.services.store, async () => keystore);
     await env.services.store.write('user', STORED_USER);
     return repo;

@@ -1,8 +1,8 @@
-import { isJsonObject, parseJson } from '../../../lib/jsonText';
-import { ApiClient, ResponseFormatError } from '../../data/api/ApiClient';
-import { AuthApi } from '../../data/api/AuthApi';
-import { User } from '../../data/models/User';
-import { services } from '../../services';
+import { ApiClient, ResponseFormatError } from '@/app/data/api/ApiClient';
+import { AuthApi } from '@/app/data/api/AuthApi';
+import { User } from '@/app/data/models/User';
+import { services } from '@/app/services';
+import { isJsonObject, parseJson } from '@/lib/jsonText';
 
 const USER_KEY = 'user';
 

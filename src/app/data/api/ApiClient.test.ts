@@ -1,20 +1,22 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { JsonNumber } from '../../../lib/jsonText';
-import { capacitorHttpClient, type NativeHttp } from '../../../platform/capacitorHttpClient';
-import { fetchHttpClient } from '../../../platform/fetchHttpClient';
-import type { HttpClient } from '../../../platform/types';
-import type { DialogEntry } from '../../../toolkit';
+
+import { JsonNumber } from '@/lib/jsonText';
+import { capacitorHttpClient, type NativeHttp } from '@/platform/capacitorHttpClient';
+import { fetchHttpClient } from '@/platform/fetchHttpClient';
+import type { HttpClient } from '@/platform/types';
+import type { DialogEntry } from '@/toolkit';
+
 import {
   clientHeaders,
   createTestServices,
+  type FreshClient,
   freshClient,
   json,
-  startRecordingServer,
-  type FreshClient,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
   type TestServices,
 } from './testServices';
 

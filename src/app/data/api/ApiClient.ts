@@ -1,10 +1,11 @@
 // The server client: base URLs, the shared header map, the bearer token, and the one place that
 // turns every server reply into an ApiResult.
-import type { HttpMethod, HttpRequest, HttpResponse } from '../../../platform/types';
-import { decodeText } from '../../../lib/charset';
-import { isJsonObject, type JsonValue, parseJson, writeJson } from '../../../lib/jsonText';
-import { services } from '../../services';
-import { Helpers } from '../../helpers/Helpers';
+import { Helpers } from '@/app/helpers/Helpers';
+import { services } from '@/app/services';
+import { decodeText } from '@/lib/charset';
+import { isJsonObject, type JsonValue, parseJson, writeJson } from '@/lib/jsonText';
+import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
+
 import type { Document } from '../models/Document';
 import type { DocumentPaginate } from '../models/DocumentPaginate';
 import type { User } from '../models/User';

@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import type { Document } from '../models/Document';
 import type { DocumentPaginate } from '../models/DocumentPaginate';
 import type { User } from '../models/User';
 import {
   clientHeaders,
   createTestServices,
+  type FreshClient,
   freshClient,
   json,
-  startRecordingServer,
-  type FreshClient,
   type RecordingServer,
+  startRecordingServer,
   type TestServices,
 } from './testServices';
 

@@ -1,16 +1,18 @@
 // Test support only (never imported by the app): real Node services over a temporary directory
 // and the loopback network, a recording HTTP server, and a fresh copy of the client's modules.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { vi } from 'vitest';
-import { fetchHttpClient } from '../../../platform/fetchHttpClient';
-import { openKeyValueStore } from '../../../platform/keyValueStore';
-import { createNodeDocuments } from '../../../platform/nodeDocuments';
-import { noPushMessaging } from '../../../platform/pushMessaging';
-import { storeTokenVault } from '../../../platform/tokenVault';
-import type { AppServices } from '../../services';
+
+import type { AppServices } from '@/app/services';
+import { fetchHttpClient } from '@/platform/fetchHttpClient';
+import { openKeyValueStore } from '@/platform/keyValueStore';
+import { createNodeDocuments } from '@/platform/nodeDocuments';
+import { noPushMessaging } from '@/platform/pushMessaging';
+import { storeTokenVault } from '@/platform/tokenVault';
 
 export interface RecordedRequest {
   method: string;
@@ -147,20 +149,20 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
 /** The client as a freshly started process sees it: new statics, a new navigator. */
 export async function freshClient(services: AppServices) {
   vi.resetModules();
-  const servicesModule = await import('../../services');
-  const toolkit = await import('../../../toolkit');
+  const servicesModule = await import('@/app/services');
+  const toolkit = await import('@/toolkit');
   const apiClient = await import('./ApiClient');
   const { AuthApi } = await import('./AuthApi');
   const { DocumentApi } = await import('./DocumentApi');
   const { FcmApi } = await import('./FcmApi');
-  const { Helpers } = await import('../../helpers/Helpers');
-  const { AuthRepository } = await import('../../controllers/auth/AuthRepository');
-  const { AuthCtrl } = await import('../../controllers/auth/AuthCtrl');
+  const { Helpers } = await import('@/app/helpers/Helpers');
+  const { AuthRepository } = await import('@/app/controllers/auth/AuthRepository');
+  const { AuthCtrl } = await import('@/app/controllers/auth/AuthCtrl');
   // The records of this copy: instanceof against another copy's classes would fail.
   const { User } = await import('../models/User');
   const { Document } = await import('../models/Document');
   const { DocumentPaginate } = await import('../models/DocumentPaginate');
-  const { parseJson } = await import('../../../lib/jsonText');
+  const { parseJson } = await import('@/lib/jsonText');
 
   servicesModule.setServices(services);
   const blank = { render: () => null };

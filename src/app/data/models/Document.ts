@@ -1,6 +1,7 @@
 // One document of the user, as a list page or the signing reply carries it.
-import type { DateTime } from '../../../lib/dateTime';
-import type { JsonObject, JsonValue } from '../../../lib/jsonText';
+import type { DateTime } from '@/lib/dateTime';
+import type { JsonObject, JsonValue } from '@/lib/jsonText';
+
 import {
   readAny,
   readDateTime,

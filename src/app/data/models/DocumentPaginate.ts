@@ -1,6 +1,7 @@
 // One page of the document list. The list keeps the first page it loads and copies each further
 // page's number and next-page link into it, so those two fields are writable.
-import type { JsonObject } from '../../../lib/jsonText';
+import type { JsonObject } from '@/lib/jsonText';
+
 import { readInt, readList, readText, requireObject } from './convert';
 import { Document } from './Document';
 

@@ -1,6 +1,7 @@
 // The logged-in user, as the login reply and the session store carry it.
-import type { DateTime } from '../../../lib/dateTime';
-import { type JsonObject, type JsonValue, writeJson } from '../../../lib/jsonText';
+import type { DateTime } from '@/lib/dateTime';
+import { type JsonObject, type JsonValue, writeJson } from '@/lib/jsonText';
+
 import { readAny, readDateTime, readText, requireObject } from './convert';
 
 export interface UserFields {

@@ -1,7 +1,7 @@
 // Strict member conversions shared by the records. A member of the wrong kind fails the whole
 // record, naming the member, so a changed server reply is caught where it is read.
-import { DateTime, DateTimeFormatError } from '../../../lib/dateTime';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../../lib/jsonText';
+import { DateTime, DateTimeFormatError } from '@/lib/dateTime';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '@/lib/jsonText';
 
 export class RecordFormatError extends Error {
   constructor(

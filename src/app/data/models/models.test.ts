@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../lib/dateTime';
-import { JsonNumber, parseJson, type JsonObject } from '../../../lib/jsonText';
+
+import { DateTime } from '@/lib/dateTime';
+import { JsonNumber, type JsonObject, parseJson } from '@/lib/jsonText';
+
 import { RecordFormatError } from './convert';
 import { Document } from './Document';
 import { DocumentPaginate } from './DocumentPaginate';

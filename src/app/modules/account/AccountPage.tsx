@@ -1,5 +1,5 @@
-import { lazyView, type Page } from '../../../toolkit';
-import type { User } from '../../data/models/User';
+import type { User } from '@/app/data/models/User';
+import { lazyView, type Page } from '@/toolkit';
 
 /** The account page's code loads with the shell, not with the login screen. */
 export const AccountView = lazyView(() => import('./AccountView'));

@@ -1,3 +1,4 @@
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import {
   AppBar,
   Box,
@@ -10,12 +11,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import ExitToAppIcon from '@mui/icons-material/ExitToApp';
-import { navigator } from '../../../toolkit';
-import type { User } from '../../data/models/User';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
-import { onAppBar, red500 } from '../../theme/theme';
-import { withoutBidiControls } from '../../../lib/bidi';
+
+import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import type { User } from '@/app/data/models/User';
+import { onAppBar, red500 } from '@/app/theme/theme';
+import { withoutBidiControls } from '@/lib/bidi';
+import { navigator } from '@/toolkit';
 
 export default function AccountView({ user }: { user: User | null }) {
   return (

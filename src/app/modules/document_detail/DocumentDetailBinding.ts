@@ -1,4 +1,5 @@
-import { registry, type Binding } from '../../../toolkit';
+import { type Binding, registry } from '@/toolkit';
+
 import { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
 export class DocumentDetailBinding implements Binding {

@@ -1,19 +1,22 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+
 import { when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, registry, type RouteEntry } from '../../../toolkit';
-import { fetchHttpClient } from '../../../platform/fetchHttpClient';
-import { createNodeDocuments } from '../../../platform/nodeDocuments';
-import { noPushMessaging } from '../../../platform/pushMessaging';
-import { parseJson, type JsonObject } from '../../../lib/jsonText';
-import { setServices, type AppServices } from '../../services';
-import { ApiClient } from '../../data/api/ApiClient';
-import { Document } from '../../data/models/Document';
-import { AppCtrl } from '../../controllers/AppCtrl';
+
+import { AppCtrl } from '@/app/controllers/AppCtrl';
+import { ApiClient } from '@/app/data/api/ApiClient';
+import { Document } from '@/app/data/models/Document';
+import { type AppServices, setServices } from '@/app/services';
+import { type JsonObject, parseJson } from '@/lib/jsonText';
+import { fetchHttpClient } from '@/platform/fetchHttpClient';
+import { createNodeDocuments } from '@/platform/nodeDocuments';
+import { noPushMessaging } from '@/platform/pushMessaging';
+import { navigator, registry, type RouteEntry } from '@/toolkit';
+
 import { HomeController } from '../home/HomeController';
 import { DocumentDetailBinding } from './DocumentDetailBinding';
 import { DocumentDetailCtrl } from './DocumentDetailCtrl';

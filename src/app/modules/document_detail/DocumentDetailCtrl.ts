@@ -1,32 +1,34 @@
+import { when } from 'mobx';
+
+import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import { ApiClient } from '@/app/data/api/ApiClient';
+import { DocumentApi } from '@/app/data/api/DocumentApi';
+import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
+import type { Document } from '@/app/data/models/Document';
+import { showFailure } from '@/app/helpers/failureMessage';
+import { Helpers } from '@/app/helpers/Helpers';
+import { services } from '@/app/services';
+import { type JsonValue, writeJson } from '@/lib/jsonText';
+import { looksLikeWholePdf } from '@/lib/wholePdf';
+import { isPlainFileName } from '@/platform/fileName';
+import { type LocalFile, TransportError } from '@/platform/types';
 import {
   Controller,
+  type DialogEntry,
   navigator,
   Observable,
   registry,
   TextController,
-  type DialogEntry,
-} from '../../../toolkit';
-import { when } from 'mobx';
-import { TransportError, type LocalFile } from '../../../platform/types';
-import { writeJson, type JsonValue } from '../../../lib/jsonText';
-import { looksLikeWholePdf } from '../../../lib/wholePdf';
-import { isPlainFileName } from '../../../platform/fileName';
-import type { Document } from '../../data/models/Document';
-import { ApiClient } from '../../data/api/ApiClient';
-import { fileNameOfUrl, storedFileUrl } from '../../data/api/storagePath';
-import { DocumentApi } from '../../data/api/DocumentApi';
-import { Helpers } from '../../helpers/Helpers';
-import { showFailure } from '../../helpers/failureMessage';
-import { services } from '../../services';
+} from '@/toolkit';
+
 import { HomeController } from '../home/HomeController';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
 import {
   conditionalHeaders,
   copyOfReply,
   forgetStoredCopy,
   keepStoredCopy,
-  storedCopyOf,
   type StoredCopy,
+  storedCopyOf,
 } from './storedCopies';
 
 /** A download that gave no usable file: an error status, a body that is not a whole PDF, a

@@ -1,8 +1,10 @@
 import { when } from 'mobx';
-import { navigator, type Page } from '../../../toolkit';
-import { services } from '../../services';
-import { AppRoutes } from '../../routes/AppRoutes';
-import { orange500 } from '../../theme/theme';
+
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { services } from '@/app/services';
+import { orange500 } from '@/app/theme/theme';
+import { navigator, type Page } from '@/toolkit';
+
 import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 

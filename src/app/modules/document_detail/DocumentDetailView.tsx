@@ -1,5 +1,4 @@
-import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,10 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { navigator, plusInset, safeArea } from '../../../toolkit';
-import { services } from '../../services';
-import { green500, grey500, onAppBar, whiteTextOn } from '../../theme/theme';
+import { observer } from 'mobx-react-lite';
+import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { services } from '@/app/services';
+import { green500, grey500, onAppBar, whiteTextOn } from '@/app/theme/theme';
+import { navigator, plusInset, safeArea } from '@/toolkit';
+
 import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';

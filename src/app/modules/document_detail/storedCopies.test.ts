@@ -1,8 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, describe, expect, it } from 'vitest';
-import { createNodeDocuments } from '../../../platform/nodeDocuments';
+
+import { createNodeDocuments } from '@/platform/nodeDocuments';
+
 import {
   conditionalHeaders,
   copyOfReply,

@@ -3,7 +3,7 @@
 // copy that was written whole after the PDF view opened it, so it also marks a copy that can be
 // opened without the server. The records live in a file of their own in the app's directory,
 // so a download never rewrites the key-value store that holds the session.
-import type { DocumentsDirectory } from '../../../platform/types';
+import type { DocumentsDirectory } from '@/platform/types';
 
 export interface StoredCopy {
   url: string;

@@ -1,12 +1,14 @@
-import { memo } from 'react';
 import { GlobalStyles, ListItemButton, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { Document } from '../../data/models/Document';
-import { formatDate } from '../../../lib/dateFormat';
-import { withoutBidiControls } from '../../../lib/bidi';
-import { blackTextColor, green500, orange500 } from '../../theme/theme';
+import { memo } from 'react';
+
+import type { Document } from '@/app/data/models/Document';
+import { blackTextColor, green500, orange500 } from '@/app/theme/theme';
+import { withoutBidiControls } from '@/lib/bidi';
+import { formatDate } from '@/lib/dateFormat';
 // Its own module, not the toolkit's index: it stays in the list's chunk, out of the login bundle.
-import { InkRipple } from '../../../toolkit/InkRipple';
+import { InkRipple } from '@/toolkit/InkRipple';
+
 import { HomeController } from './HomeController';
 
 export const createdAtPattern = 'EEEE, d MMM yyyy hh:mm:ss a';

@@ -1,4 +1,5 @@
-import { registry, type Binding } from '../../../toolkit';
+import { type Binding, registry } from '@/toolkit';
+
 import { HomeController } from './HomeController';
 
 export class HomeBinding implements Binding {

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { scriptablePushMessaging } from '../../../platform/pushMessaging';
+
 import {
   createTestServices,
   freshClient,
   json,
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
   type TestServices,
-} from '../../data/api/testServices';
+} from '@/app/data/api/testServices';
+import { scriptablePushMessaging } from '@/platform/pushMessaging';
+
 import type { HomeController as HomeControllerType } from './HomeController';
 
 // A backend with `counts` documents per status, paged like the real one (10 a page).
@@ -94,7 +96,7 @@ afterEach(async () => {
 /** A fresh client with AppCtrl registered and a document list route, like the shell has. */
 async function startApp() {
   const client = await freshClient(env.services);
-  const { AppCtrl } = await import('../../controllers/AppCtrl');
+  const { AppCtrl } = await import('@/app/controllers/AppCtrl');
   const { HomeController } = await import('./HomeController');
   const blank = { render: () => null };
   client.navigator.start(

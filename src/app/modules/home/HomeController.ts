@@ -1,11 +1,11 @@
-import { Controller, navigator, Observable, ObservableList, registry } from '../../../toolkit';
-import { AppCtrl } from '../../controllers/AppCtrl';
-import { DocumentApi } from '../../data/api/DocumentApi';
-import type { Document } from '../../data/models/Document';
-import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
-import { showFailure } from '../../helpers/failureMessage';
-import { AppRoutes } from '../../routes/AppRoutes';
+import { AppCtrl } from '@/app/controllers/AppCtrl';
+import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import { DocumentApi } from '@/app/data/api/DocumentApi';
+import type { Document } from '@/app/data/models/Document';
+import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { showFailure } from '@/app/helpers/failureMessage';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
 
 export interface GetListOptions {
   /** True to start again from the first page. */

@@ -1,6 +1,8 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
-import { lazyView, registry, type Page } from '../../../toolkit';
-import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
+
+import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { lazyView, type Page, registry } from '@/toolkit';
+
 import { HomeController } from './HomeController';
 
 /** The list's code loads with the shell, not with the login screen. */

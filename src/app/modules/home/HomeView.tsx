@@ -1,13 +1,4 @@
 import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type UIEvent,
-} from 'react';
-import {
   AppBar,
   Box,
   CircularProgress,
@@ -19,11 +10,22 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import type { DocumentPaginate } from '../../data/models/DocumentPaginate';
-import { onAppBar } from '../../theme/theme';
+import {
+  memo,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { onAppBar } from '@/app/theme/theme';
+
 import { DataListItem, DataListItemStyles } from './DataListItem';
-import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 import type { HomePage } from './HomePage';
+import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 
 /** Further pages load once the list is scrolled to within this distance of its end. */
 export const loadMoreThreshold = 200;

@@ -1,5 +1,5 @@
-import { useRef, type RefObject, type TouchEvent } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { type RefObject, type TouchEvent, useRef } from 'react';
 
 /** How far (px, after damping) the list must be pulled for a release to refresh. */
 export const pullTrigger = 64;

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import {
   createTestServices,
   freshClient,
   json,
-  startRecordingServer,
-  type Reply,
   type RecordingServer,
+  type Reply,
+  startRecordingServer,
   type TestServices,
-} from '../../data/api/testServices';
+} from '@/app/data/api/testServices';
 
 const user = {
   id: '9a1f',

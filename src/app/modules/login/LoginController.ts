@@ -1,11 +1,12 @@
-import { Controller, navigator, Observable } from '../../../toolkit';
-import type { ApiResult } from '../../data/api/ApiClient';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
-import { Helpers } from '../../helpers/Helpers';
-import { showFailure } from '../../helpers/failureMessage';
-import { AppRoutes } from '../../routes/AppRoutes';
-import type { User } from '../../data/models/User';
-import { LoginRepository, type Credentials } from './LoginRepository';
+import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import type { ApiResult } from '@/app/data/api/ApiClient';
+import type { User } from '@/app/data/models/User';
+import { showFailure } from '@/app/helpers/failureMessage';
+import { Helpers } from '@/app/helpers/Helpers';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Controller, navigator, Observable } from '@/toolkit';
+
+import { type Credentials, LoginRepository } from './LoginRepository';
 
 /** The login screen's controller; owned by its page, never registered. */
 export class LoginController extends Controller {

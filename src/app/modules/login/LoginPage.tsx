@@ -1,14 +1,16 @@
-import { useEffect } from 'react';
-import { ButtonBase, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
+import { ButtonBase, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { TextController, type Page } from '../../../toolkit';
-import { showFailure } from '../../helpers/failureMessage';
-import { accentColor, blackTextColor, defaultMargin, primaryFont } from '../../theme/theme';
+import { useEffect } from 'react';
+
+import { showFailure } from '@/app/helpers/failureMessage';
+import { preloadScreens, preloadScreensWhenIdle } from '@/app/routes/preloadScreens';
+import { accentColor, blackTextColor, defaultMargin, primaryFont } from '@/app/theme/theme';
+import { type Page, TextController } from '@/toolkit';
+
 import { LoginController } from './LoginController';
-import { preloadScreens, preloadScreensWhenIdle } from '../../routes/preloadScreens';
 
 /** The login screen. Made anew for every opening of "/login", so its fields start empty. */
 export class LoginPage implements Page {

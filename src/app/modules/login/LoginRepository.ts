@@ -1,5 +1,5 @@
-import { AuthApi } from '../../data/api/AuthApi';
-import type { ApiResult } from '../../data/api/ApiClient';
+import type { ApiResult } from '@/app/data/api/ApiClient';
+import { AuthApi } from '@/app/data/api/AuthApi';
 
 /** What the login form sends: both texts exactly as typed, in this order. */
 export interface Credentials {

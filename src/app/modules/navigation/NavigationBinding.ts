@@ -1,4 +1,5 @@
-import { registry, type Binding } from '../../../toolkit';
+import { type Binding, registry } from '@/toolkit';
+
 import { NavigationCtrl } from './NavigationCtrl';
 
 /** Registers the shell's controller for the "/navigation" route; it is disposed with the route. */

@@ -1,7 +1,8 @@
-import { Controller, Observable, ObservableList, registry, type Page } from '../../../toolkit';
-import { AuthCtrl } from '../../controllers/auth/AuthCtrl';
-import { HomePage } from '../home/HomePage';
+import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import { Controller, Observable, ObservableList, type Page, registry } from '@/toolkit';
+
 import { AccountPage } from '../account/AccountPage';
+import { HomePage } from '../home/HomePage';
 
 /** The main shell's state: its two tab pages and the selected tab. One per entry into the shell. */
 export class NavigationCtrl extends Controller {

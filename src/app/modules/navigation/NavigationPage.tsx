@@ -1,4 +1,5 @@
-import { lazyView, type Page } from '../../../toolkit';
+import { lazyView, type Page } from '@/toolkit';
+
 import type { NavigationCtrl } from './NavigationCtrl';
 
 /** The shell's code loads when it is first entered, not with the login screen. */

@@ -1,9 +1,11 @@
-import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import BookIcon from '@mui/icons-material/Book';
 import PersonIcon from '@mui/icons-material/Person';
-import { Fragment } from 'react';
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { grey200 } from '../../theme/theme';
+import { Fragment } from 'react';
+
+import { grey200 } from '@/app/theme/theme';
+
 import type { NavigationCtrl } from './NavigationCtrl';
 
 const tabs = [

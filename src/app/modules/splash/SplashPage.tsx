@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { Page } from '../../../toolkit';
-import { AppCtrl } from '../../controllers/AppCtrl';
-import { blackTextColor, primaryFont } from '../../theme/theme';
+import { useEffect, useRef } from 'react';
+
+import { AppCtrl } from '@/app/controllers/AppCtrl';
+import { blackTextColor, primaryFont } from '@/app/theme/theme';
+import type { Page } from '@/toolkit';
+
 import { handOverHtmlSplash } from './htmlSplash';
 
 /** The first screen, shown while the start-up flow decides where to go. */

@@ -1,6 +1,6 @@
 // "3 / 120" over the bottom edge of the PDF view while the user swipes or zooms, faded 1.5 s after;
 // a change of page is announced to screen readers as "Halaman 3 dari 120".
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 export interface PageIndicatorHandle {
   /** Shows the chip now and starts its 1.5 s again; cheap enough to call on every move. */

@@ -1,36 +1,37 @@
 // The PDF view: horizontal pages that snap one at a time, each fit to the view's width, zoomed by
 // pinch or double tap. Loaded lazily, so pdf.js stays out of the start-up bundle.
 import {
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  RenderingCancelledException,
+  type RenderTask,
+} from 'pdfjs-dist';
+import {
+  type CSSProperties,
   memo,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
 } from 'react';
-import {
-  getDocument,
-  RenderingCancelledException,
-  type PDFDocumentLoadingTask,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-  type RenderTask,
-} from 'pdfjs-dist';
-import { linkArea, pageAt, pagesToRender } from './pdfLayout';
-import { buildPageText, type PageText } from './pageText';
+
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
-import { ZoomDetail } from './zoomDetail';
+import { buildPageText, type PageText } from './pageText';
+import { linkArea, pageAt, pagesToRender } from './pdfLayout';
 import {
   drawPage,
+  type FirstPage,
   fitCanvas,
   openOptions,
   pageLayout,
   pdfWorker,
   takePrepared,
-  type FirstPage,
 } from './preparedPdf';
+import { ZoomDetail } from './zoomDetail';
 
 export { discardPrepared, prepare, warmUp } from './preparedPdf';
 

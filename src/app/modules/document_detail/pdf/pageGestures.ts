@@ -9,8 +9,8 @@ import {
   pinch,
   swipeTarget,
   unzoomed,
-  zoomAround,
   type Zoom,
+  zoomAround,
   type ZoomFrame,
 } from './zoomMath';
 

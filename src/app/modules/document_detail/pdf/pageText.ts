@@ -1,7 +1,8 @@
 // A page's text layer: pdf.js lays the page's text out as transparent spans over the canvas, so
 // TalkBack and VoiceOver read the page and a reader can move through it line by line.
-import { TextLayer, type PDFPageProxy, type PageViewport } from 'pdfjs-dist';
 import './pageText.css';
+
+import { type PageViewport, type PDFPageProxy, TextLayer } from 'pdfjs-dist';
 
 export interface PageText {
   /** Settles once every span is in place; rejects when cancelled or the text cannot be read. */

@@ -3,16 +3,18 @@
 import {
   getDocument,
   GlobalWorkerOptions,
-  PDFWorker,
   type PageViewport,
   type PDFDocumentLoadingTask,
   type PDFPageProxy,
+  PDFWorker,
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+import { sameBytes } from '@/lib/sameBytes';
+
 import { canvasSize, outputScale } from './pdfLayout';
 import { warmUpPdf } from './warmUpPdf';
-import { sameBytes } from '../../../../lib/sameBytes';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -2,7 +2,7 @@
 // once ahead of time warms pdf.js (parser, fonts, drawing) so the user's first document is not
 // the one that pays for it.
 
-import { rawPdf } from '../../../../lib/rawPdf';
+import { rawPdf } from '@/lib/rawPdf';
 
 /** The PDF's bytes. */
 export function warmUpPdf(): Uint8Array {

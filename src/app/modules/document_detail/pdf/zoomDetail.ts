@@ -1,12 +1,13 @@
 // The zoomed page's sharp copy: one canvas over the part of the page in view, drawn at the
 // device's pixel ratio for the zoom once a gesture has ended (the page canvas under it is only
 // scaled by CSS). pdf.js draws just that region, through a viewport offset to its corner.
-import { RenderingCancelledException, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import { type PDFPageProxy, RenderingCancelledException, type RenderTask } from 'pdfjs-dist';
+
 import {
   contains,
   detailFor,
-  visibleRegion,
   type Region,
+  visibleRegion,
   type Zoom,
   type ZoomFrame,
 } from './zoomMath';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+
+import { maxCanvasPixels } from './pdfLayout';
 import {
   clampZoom,
   detailFor,
@@ -9,7 +11,6 @@ import {
   zoomAround,
   type ZoomFrame,
 } from './zoomMath';
-import { maxCanvasPixels } from './pdfLayout';
 
 // A phone's view: an A4 page at fit width, centred vertically.
 const phone: ZoomFrame = {

@@ -1,22 +1,24 @@
 // The signature bar above a signed document's pages: who signed, when, and whether the file is
 // still what was signed. The check starts in idle time once the first page is drawn, so it never
 // holds back reading; a tap opens the details.
-import { useEffect, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GppBadIcon from '@mui/icons-material/GppBad';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import type { SignatureState } from '../../../../lib/pdfSignature/verify';
-import { navigator } from '../../../../toolkit';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import type { SignatureState } from '@/lib/pdfSignature/verify';
+import { navigator } from '@/toolkit';
+
 import { chunk } from '../chunk';
 import type { SignatureOutcome } from './checkSignature';
 import { inIdleTime } from './inIdleTime';
-import { outcomeState, formatSigningTime, stateLabels } from './signatureTexts';
 import { SignatureDetails } from './SignatureDetails';
+import { formatSigningTime, outcomeState, stateLabels } from './signatureTexts';
 
 const checker = chunk(() => import('./checkSignature'));
 

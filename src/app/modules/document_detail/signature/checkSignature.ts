@@ -1,7 +1,8 @@
 // The signature check as the detail screen runs it: the deployment's roots read here, the check
 // itself in a worker of its own, so PKI.js never loads with the app's code and never runs on the
 // main thread.
-import type { SignatureCheck } from '../../../../lib/pdfSignature/verify';
+import type { SignatureCheck } from '@/lib/pdfSignature/verify';
+
 import type { CheckReply, CheckRequest } from './signatureWorker';
 import { trustedRootsPem } from './trustedRoots';
 

@@ -1,12 +1,9 @@
 // What the signature bar and its details say for each outcome of the check.
-import type {
-  ChainResult,
-  SignatureProblem,
-  SignatureState,
-} from '../../../../lib/pdfSignature/verify';
-import { DateTime } from '../../../../lib/dateTime';
-import { formatDate } from '../../../../lib/dateFormat';
-import { createdAtPattern } from '../../home/DataListItem';
+import { createdAtPattern } from '@/app/modules/home/DataListItem';
+import { formatDate } from '@/lib/dateFormat';
+import { DateTime } from '@/lib/dateTime';
+import type { ChainResult, SignatureProblem, SignatureState } from '@/lib/pdfSignature/verify';
+
 import type { SignatureOutcome } from './checkSignature';
 
 export const stateLabels: Record<SignatureState, string> = {

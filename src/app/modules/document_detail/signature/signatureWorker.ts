@@ -1,6 +1,6 @@
 // Runs the signature check off the main thread: reading the CMS structures and the certificates
 // takes long enough on a phone to hold up a swipe through the pages.
-import { checkPdfSignatures, parseRootCertificates } from '../../../../lib/pdfSignature/verify';
+import { checkPdfSignatures, parseRootCertificates } from '@/lib/pdfSignature/verify';
 
 export interface CheckRequest {
   bytes: Uint8Array;

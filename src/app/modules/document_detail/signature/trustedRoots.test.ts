@@ -1,7 +1,9 @@
 // The optional roots asset, read from a real loopback server as the app reads lib/ca.pem.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { trustedRootsPem } from './trustedRoots';
 
 const pem = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
