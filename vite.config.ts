@@ -19,6 +19,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Imported constants (the shared texts, the theme's colours) are written where they are used:
+    // each chunk carries only the texts it shows, and the start-up bundle none of the others'.
+    rolldownOptions: { optimization: { inlineConst: true } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -8,6 +8,7 @@ import { AuthRepository } from './controllers/auth/AuthRepository';
 import { SplashPage } from './modules/splash/SplashPage';
 import { AppPages } from './routes/AppPages';
 import { preloadScreens } from './routes/preloadScreens';
+import { APP_TITLE } from './texts';
 import { appThemeData } from './theme/theme';
 
 /** The application root: registers the app-wide controllers; its build starts the start-up flow. */
@@ -26,7 +27,7 @@ export class MyApp {
   build(): ReactNode {
     if (!this.started) {
       this.started = true;
-      document.title = 'Vesra Mobile';
+      document.title = APP_TITLE;
       navigator.start(AppPages.pages, () => new SplashPage());
     }
     this.appCtrl.rootBuilt();

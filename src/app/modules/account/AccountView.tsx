@@ -14,6 +14,7 @@ import {
 
 import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
 import type { User } from '@/app/data/models/User';
+import { ACCOUNT } from '@/app/texts';
 import { onAppBar, red500 } from '@/app/theme/theme';
 import { withoutBidiControls } from '@/lib/bidi';
 import { navigator } from '@/toolkit';
@@ -24,7 +25,7 @@ export default function AccountView({ user }: { user: User | null }) {
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={onAppBar}>
-            Akun
+            {ACCOUNT}
           </Typography>
         </Toolbar>
       </AppBar>

@@ -2,6 +2,7 @@ import { when } from 'mobx';
 
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
+import { DOCUMENT_CANNOT_LOAD, ENTER_PASSWORD } from '@/app/texts';
 import { orange500 } from '@/app/theme/theme';
 import { navigator, type Page } from '@/toolkit';
 
@@ -35,7 +36,7 @@ function DetailViewHost({ page }: { page: DocumentDetailPage }) {
   const { module, failed } = useChunk(detailView, logError);
   if (module) return <module.default page={page} />;
   // Only when the code could not be fetched (offline after an update); else blank for a moment.
-  return failed ? <p style={{ margin: 16 }}>Dokumen tidak dapat dimuat.</p> : null;
+  return failed ? <p style={{ margin: 16 }}>{DOCUMENT_CANNOT_LOAD}</p> : null;
 }
 
 export class DocumentDetailPage implements Page {
@@ -65,7 +66,7 @@ export class DocumentDetailPage implements Page {
       void this.controller.signDocument();
     } else {
       navigator.snackbar({
-        message: 'Harap masukkan password.',
+        message: ENTER_PASSWORD,
         background: orange500,
         color: '#000000',
         urgent: true,

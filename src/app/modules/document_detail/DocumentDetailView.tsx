@@ -11,6 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { services } from '@/app/services';
+import { BACK, DOCUMENT_CANNOT_LOAD, LOADING, RETRY } from '@/app/texts';
 import { green500, grey500, onAppBar, whiteTextOn } from '@/app/theme/theme';
 import { navigator, plusInset, safeArea } from '@/toolkit';
 
@@ -53,7 +54,7 @@ export function discardPreparedPdf(): void {
 /** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
 function Spinner() {
   const size = 36;
-  return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label="Memuat" />;
+  return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label={LOADING} />;
 }
 
 /** The download's spinner: with the percentage under it once the reply has stated its length. */
@@ -73,7 +74,7 @@ const DownloadProgress = observer(function DownloadProgress({
         value={percent}
         size={size}
         thickness={(4 * 44) / size}
-        aria-label="Memuat"
+        aria-label={LOADING}
       />
       <Typography variant="body2" aria-hidden="true">
         {percent}%
@@ -116,7 +117,7 @@ function Centered({ children }: { children: ReactNode }) {
 function CannotLoad() {
   return (
     <Centered>
-      <Typography>Dokumen tidak dapat dimuat.</Typography>
+      <Typography>{DOCUMENT_CANNOT_LOAD}</Typography>
     </Centered>
   );
 }
@@ -195,14 +196,14 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
     if (ctrl.downloadFailed.value) {
       return (
         <Centered>
-          <Typography>Dokumen tidak dapat dimuat.</Typography>
+          <Typography>{DOCUMENT_CANNOT_LOAD}</Typography>
           <Button
             variant="contained"
             disableElevation
             onClick={() => ctrl.retryDownload()}
             sx={{ minHeight: 48, textTransform: 'none', ...onAppBar }}
           >
-            Coba lagi
+            {RETRY}
           </Button>
         </Centered>
       );
@@ -274,7 +275,7 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Kembali"
+            aria-label={BACK}
             onClick={() => navigator.back()}
             // 48 x 48: a thumb's reach, not the icon's.
             sx={{ mr: 1, p: '12px' }}

@@ -21,6 +21,7 @@ import {
 } from 'react';
 
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
@@ -87,7 +88,7 @@ export default function HomeView({ page }: { page: HomePage }) {
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={onAppBar}>
-            Dokumen
+            {DOCUMENTS}
           </Typography>
         </Toolbar>
         <StatusTabs page={page} />

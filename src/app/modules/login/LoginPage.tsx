@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 
 import { showFailure } from '@/app/helpers/failureMessage';
 import { preloadScreens, preloadScreensWhenIdle } from '@/app/routes/preloadScreens';
+import { APP_TITLE } from '@/app/texts';
 import { accentColor, blackTextColor, defaultMargin, primaryFont } from '@/app/theme/theme';
 import { type Page, TextController } from '@/toolkit';
 
@@ -58,7 +59,7 @@ function LoginView({ page }: { page: LoginPage }) {
       >
         {/* The logo is the screen's heading: it names the app. */}
         <h1 style={{ margin: 0, lineHeight: 0 }}>
-          <img src="assets/images/logo.png" alt="Vesra Mobile" width={150} />
+          <img src="assets/images/logo.png" alt={APP_TITLE} width={150} />
         </h1>
         <div style={{ height: 20 }} />
         <LoginField

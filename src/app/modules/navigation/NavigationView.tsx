@@ -4,13 +4,14 @@ import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 
+import { ACCOUNT, DOCUMENTS } from '@/app/texts';
 import { grey200 } from '@/app/theme/theme';
 
 import type { NavigationCtrl } from './NavigationCtrl';
 
 const tabs = [
-  { label: 'Dokumen', icon: <BookIcon /> },
-  { label: 'Akun', icon: <PersonIcon /> },
+  { label: DOCUMENTS, icon: <BookIcon /> },
+  { label: ACCOUNT, icon: <PersonIcon /> },
 ] as const;
 
 const NavigationView = observer(function NavigationView({

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
+import { APP_TITLE, RETRY } from '@/app/texts';
 import { blackTextColor, primaryFont } from '@/app/theme/theme';
 import type { Page } from '@/toolkit';
 
@@ -45,7 +46,7 @@ function SplashView() {
           margin: 0,
         }}
       >
-        Vesra Mobile
+        {APP_TITLE}
       </h1>
       <div style={{ height: 10 }} />
       <StartupFailure />
@@ -73,7 +74,7 @@ const StartupFailure = observer(function StartupFailure() {
         sx={{ minHeight: 48, ...primaryFont, textTransform: 'none', color: blackTextColor }}
         onClick={() => appCtrl.retryStartup()}
       >
-        Coba lagi
+        {RETRY}
       </Button>
     </div>
   );
