@@ -21,6 +21,18 @@ const MAX_MS = 8.64e15;
 const FORM =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** Calendar fields from the year down; the ones left out are the start of their unit. */
+type DateFields = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 export class DateTime {
   private constructor(
     private readonly ms: number,
@@ -29,51 +41,13 @@ export class DateTime {
   ) {}
 
   /** From UTC fields; out-of-range fields roll over as a calendar would (month 13 -> next January). */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.fromFields(
-      true,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  static utc(...fields: DateFields): DateTime {
+    return DateTime.fromFields(true, fields);
   }
 
   /** From fields in the runtime's time zone, rolling over like `utc`. */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.fromFields(
-      false,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  static local(...fields: DateFields): DateTime {
+    return DateTime.fromFields(false, fields);
   }
 
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
@@ -147,32 +121,16 @@ export class DateTime {
     }
   }
 
-  private static fromFields(
-    isUtc: boolean,
-    year: number,
-    month: number,
-    day: number,
-    hour: number,
-    minute: number,
-    second: number,
-    millisecond: number,
-    microsecond: number,
-  ): DateTime {
-    const fields = [year, month, day, hour, minute, second, millisecond, microsecond];
+  private static fromFields(isUtc: boolean, given: DateFields): DateTime {
+    const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, microsecond = 0] =
+      given;
+    const fields = [year, month, day, hour, minute, second, ms, microsecond];
     if (!fields.every(Number.isInteger)) throw new RangeError('Date-time fields must be integers');
     // Carry whole milliseconds out of the microseconds so both constructors roll over alike.
     const carry = Math.floor(microsecond / 1000);
     const us = microsecond - carry * 1000;
-    const ms = (isUtc ? utcMs : localMs)(
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond + carry,
-    );
-    return DateTime.checked(ms, us, isUtc);
+    const toMs = isUtc ? utcMs : localMs;
+    return DateTime.checked(toMs(year, month, day, hour, minute, second, ms + carry), us, isUtc);
   }
 
   private static checked(ms: number, us: number, isUtc: boolean): DateTime {
