@@ -25,13 +25,16 @@ export async function createCapacitorDocuments(
     return folder === undefined ? name : `${folder}/${name}`;
   };
 
+  // The plugin has no existence query: a stat that fails means no such file.
+  const exists = (path: string): Promise<boolean> =>
+    Filesystem.stat({ directory, path }).then(
+      () => true,
+      () => false,
+    );
+
   const readOrNull = async (name: string): Promise<Uint8Array | null> => {
     const file = at(name);
-    try {
-      await Filesystem.stat({ directory, path: file });
-    } catch {
-      return null;
-    }
+    if (!(await exists(file))) return null;
     const { data } = await Filesystem.readFile({ directory, path: file });
     // Without an encoding the native side answers base64; only the web answers a Blob.
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
@@ -66,13 +69,7 @@ export async function createCapacitorDocuments(
       } catch (error) {
         // Some platform versions refuse to move onto an existing file. Replace it in two steps;
         // the key-value store recovers from a crash between them (the source file is complete).
-        let targetExists = true;
-        try {
-          await Filesystem.stat({ directory, path: to });
-        } catch {
-          targetExists = false;
-        }
-        if (!targetExists) throw error;
+        if (!(await exists(to))) throw error;
         await Filesystem.deleteFile({ directory, path: to });
         await Filesystem.rename({ directory, from, to, toDirectory: directory });
       }
@@ -83,13 +80,7 @@ export async function createCapacitorDocuments(
       try {
         await Filesystem.deleteFile({ directory, path: file });
       } catch (error) {
-        let exists = true;
-        try {
-          await Filesystem.stat({ directory, path: file });
-        } catch {
-          exists = false;
-        }
-        if (exists) throw error;
+        if (await exists(file)) throw error;
       }
     },
   };
