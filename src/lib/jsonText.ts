@@ -153,36 +153,35 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
-  const readArray = (depth: number): JsonValue[] => {
+  // The members of an array or object, from its opening bracket up to and over `close`.
+  const readMembers = (depth: number, close: ']' | '}', readMember: () => void): void => {
     if (depth > MAX_DEPTH) fail('Nesting too deep');
     pos++;
-    const items: JsonValue[] = [];
     skipWhitespace();
-    if (text[pos] === ']') {
+    if (text[pos] === close) {
       pos++;
-      return items;
+      return;
     }
     for (;;) {
-      items.push(readValue(depth));
+      readMember();
       skipWhitespace();
       if (text[pos] === ',') pos++;
-      else if (text[pos] === ']') {
+      else if (text[pos] === close) {
         pos++;
-        return items;
+        return;
       } else unexpected();
     }
   };
 
+  const readArray = (depth: number): JsonValue[] => {
+    const items: JsonValue[] = [];
+    readMembers(depth, ']', () => items.push(readValue(depth)));
+    return items;
+  };
+
   const readObject = (depth: number): JsonObject => {
-    if (depth > MAX_DEPTH) fail('Nesting too deep');
-    pos++;
     const obj: JsonObject = {};
-    skipWhitespace();
-    if (text[pos] === '}') {
-      pos++;
-      return obj;
-    }
-    for (;;) {
+    readMembers(depth, '}', () => {
       skipWhitespace();
       if (text[pos] !== '"') unexpected();
       const key = readString();
@@ -201,13 +200,8 @@ export function parseJson(text: string): JsonValue {
       } else {
         obj[key] = value;
       }
-      skipWhitespace();
-      if (text[pos] === ',') pos++;
-      else if (text[pos] === '}') {
-        pos++;
-        return obj;
-      } else unexpected();
-    }
+    });
+    return obj;
   };
 
   const value = readValue(0);
