@@ -50,22 +50,10 @@ export function withTestHooks(services: AppServices): AppServices {
   const downloaded = createWebDocuments({ folder: DOWNLOADS_FOLDER });
   window.__vesraTest = {
     push,
-    async readDocument(name) {
-      const bytes = await stored.readOrNull(name);
-      return bytes && new TextDecoder().decode(bytes);
-    },
-    async documentSize(name) {
-      const bytes = await stored.readOrNull(name);
-      return bytes ? bytes.byteLength : null;
-    },
-    async readDownload(name) {
-      const bytes = await downloaded.readOrNull(name);
-      return bytes && new TextDecoder().decode(bytes);
-    },
-    async downloadSize(name) {
-      const bytes = await downloaded.readOrNull(name);
-      return bytes ? bytes.byteLength : null;
-    },
+    readDocument: (name) => stored.readOrNull(name).then(asText),
+    documentSize: (name) => stored.readOrNull(name).then(sizeOf),
+    readDownload: (name) => downloaded.readOrNull(name).then(asText),
+    downloadSize: (name) => downloaded.readOrNull(name).then(sizeOf),
     stack: () => navigator.stack.map((e) => (e.kind === 'route' ? e.name : 'dialog')),
     navigator,
     registry,
@@ -82,3 +70,7 @@ export function testTextZoom(): ScriptableTextZoom | null {
   window.__vesraTest.textZoom = zoom;
   return zoom;
 }
+
+const asText = (bytes: Uint8Array | null): string | null =>
+  bytes && new TextDecoder().decode(bytes);
+const sizeOf = (bytes: Uint8Array | null): number | null => (bytes ? bytes.byteLength : null);
