@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { runInTimeZone } from '../testing/timeZone';
 import { DatePatternError, formatDate } from './dateFormat';
 import { DateTime } from './dateTime';
 
 // Far from UTC, so formatting a UTC value through local fields would show another day or hour.
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone('Asia/Kolkata');
 
 const LIST = 'EEEE, d MMM yyyy hh:mm:ss a';
 

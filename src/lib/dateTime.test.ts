@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { runInTimeZone } from '../testing/timeZone';
 import { DateTime, DateTimeFormatError } from './dateTime';
 
 // A zone with daylight saving and a non-zero offset, so a local/UTC mix-up cannot pass unseen.
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone('America/New_York');
 
 type Fields = [number, number, number, number, number, number, number, number];
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '@/lib/dateTime';
 import { JsonNumber, type JsonObject, parseJson } from '@/lib/jsonText';
+import { runInTimeZone } from '@/testing/timeZone';
 
 import { RecordFormatError } from './convert';
 import { Document } from './Document';
@@ -9,14 +10,7 @@ import { DocumentPaginate } from './DocumentPaginate';
 import { User } from './User';
 
 // Local times must not coincide with UTC, or a lost "Z" would go unnoticed.
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Jakarta';
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone('Asia/Jakarta');
 
 const USER_TEXT = `{
   "id": "9a1f", "instansi_id": 3, "name": "Siti Rahma", "email": "siti@dinas.go.id",
