@@ -1,6 +1,6 @@
 export { type BackActionPlatform, capacitorBackPlatform, installBackAction } from './backAction';
 export { Controller, type ControllerType } from './controller';
-export { type LazyView, lazyView } from './lazyView';
+export { type LazyModule, lazyModule, lazyView, useLazyModule } from './lazyView';
 export {
   type Binding,
   type DialogEntry,

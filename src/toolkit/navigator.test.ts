@@ -218,11 +218,10 @@ describe('dialogs and back', () => {
 
   it('does nothing at the bottom route, but closes a dialog standing on it', async () => {
     const { navigator, names } = fixture();
-    expect(navigator.canGoBack).toBe(false);
     expect(navigator.back()).toBe(false);
     expect(names()).toEqual(['/']);
     const dialog = track(navigator.dialog({}));
-    expect(navigator.canGoBack).toBe(true);
+    expect(names()).toEqual(['/', 'dialog']);
     expect(navigator.back()).toBe(true);
     expect((await dialog()).settled).toBe(true);
     expect(navigator.back()).toBe(false);

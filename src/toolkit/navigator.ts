@@ -105,10 +105,6 @@ export class Navigator {
     });
   }
 
-  routeDef(name: string): RouteDef | undefined {
-    return this.routes.get(name);
-  }
-
   /** Opens a route on top; the promise settles when that entry leaves the stack. */
   toNamed(name: string, options: NavigateOptions = {}): Promise<unknown> {
     const def = this.requireRoute(name);
@@ -135,12 +131,6 @@ export class Navigator {
     if (!top || (top.kind === 'route' && this.stack.length === 1)) return false;
     this.remove(top, result);
     return true;
-  }
-
-  /** Whether back() would close something. */
-  get canGoBack(): boolean {
-    const top = this.stack[this.stack.length - 1];
-    return !!top && (top.kind === 'dialog' || this.stack.length > 1);
   }
 
   /** Opens a modal dialog as a stack entry; the promise settles when it closes. */

@@ -2,14 +2,14 @@ import { createElement } from 'react';
 
 import { navigator } from '@/toolkit';
 
-import { whiteTextOn } from '../theme/theme';
+import { black, green500, onGreen, orange500 } from '../theme/theme';
 import { validationMessages, ValidationRows } from './validationRows';
 
-const SUCCESS_BACKGROUND = '#4CAF50';
+const SUCCESS_BACKGROUND = green500;
 // White on this green alone is too faint (2.8:1); outlined like every white text on a light colour.
-const SUCCESS_TEXT = whiteTextOn('#1B5E20');
-const FAILURE_BACKGROUND = '#FF9800';
-const FAILURE_TEXT = '#000000';
+const SUCCESS_TEXT = onGreen;
+const FAILURE_BACKGROUND = orange500;
+const FAILURE_TEXT = black;
 
 /** Shows the outcome of server calls to the user. */
 export class Helpers {

@@ -1,7 +1,7 @@
-import { AccountView } from '../modules/account/AccountPage';
+import { accountCode } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
-import { HomeView } from '../modules/home/HomePage';
-import { NavigationView } from '../modules/navigation/NavigationPage';
+import { homeCode } from '../modules/home/HomePage';
+import { navigationCode } from '../modules/navigation/NavigationPage';
 
 /**
  * Loads the code of the screens behind the login (the shell, its two tabs and the detail screen),
@@ -10,9 +10,9 @@ import { NavigationView } from '../modules/navigation/NavigationPage';
  */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([
-    NavigationView.preload(),
-    HomeView.preload(),
-    AccountView.preload(),
+    navigationCode.load(),
+    homeCode.load(),
+    accountCode.load(),
     preloadDetailScreen(),
   ]);
 }

@@ -1,8 +1,9 @@
 import type { User } from '@/app/data/models/User';
-import { lazyView, type Page } from '@/toolkit';
+import { lazyModule, lazyView, type Page } from '@/toolkit';
 
 /** The account page's code loads with the shell, not with the login screen. */
-export const AccountView = lazyView(() => import('./AccountView'));
+export const accountCode = lazyModule(() => import('./AccountView'));
+const AccountView = lazyView(accountCode);
 
 /** The account tab: the user's name and log-out. Keeps the user it was made with, so the name does
  * not follow later session changes. */

@@ -1,34 +1,27 @@
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import {
-  AppBar,
   Box,
-  Button,
   List,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 
+import { DialogAction } from '@/app/components/DialogAction';
+import { ScreenAppBar } from '@/app/components/ScreenAppBar';
 import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
 import type { User } from '@/app/data/models/User';
 import { ACCOUNT } from '@/app/texts';
-import { onAppBar, red500 } from '@/app/theme/theme';
+import { red500 } from '@/app/theme/theme';
 import { withoutBidiControls } from '@/lib/bidi';
 import { navigator } from '@/toolkit';
 
 export default function AccountView({ user }: { user: User | null }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={onAppBar}>
-            {ACCOUNT}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={ACCOUNT} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '8px' }}>
         <List disablePadding>
           <ListItem disablePadding>
@@ -52,9 +45,6 @@ export default function AccountView({ user }: { user: User | null }) {
   );
 }
 
-// The primary colour darkened until the button texts read well on white; texts as written.
-const actionSx = { minWidth: 64, minHeight: 48, color: '#0077A0', textTransform: 'none' } as const;
-
 function confirmLogout(): void {
   void navigator.dialog({
     title: 'Konfirmasi',
@@ -62,12 +52,12 @@ function confirmLogout(): void {
     actions: [
       // The dialog stays: a confirmed log-out clears it with the whole stack, a refused one leaves
       // it open for another try.
-      <Button key="ya" sx={actionSx} onClick={() => void AuthCtrl.to.logout()}>
+      <DialogAction key="ya" onClick={() => void AuthCtrl.to.logout()}>
         Ya
-      </Button>,
-      <Button key="tidak" sx={actionSx} onClick={() => navigator.back()}>
+      </DialogAction>,
+      <DialogAction key="tidak" onClick={() => navigator.back()}>
         Tidak
-      </Button>,
+      </DialogAction>,
     ],
   });
 }

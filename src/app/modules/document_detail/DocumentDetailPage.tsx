@@ -1,16 +1,16 @@
 import { when } from 'mobx';
 
+import { CentredMessage } from '@/app/components/CentredMessage';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD, ENTER_PASSWORD } from '@/app/texts';
-import { orange500 } from '@/app/theme/theme';
-import { navigator, type Page } from '@/toolkit';
+import { black, orange500 } from '@/app/theme/theme';
+import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
-import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
 // The screen's views (and, in a chunk of their own, pdf.js) stay out of the start-up bundle.
-const detailView = chunk(() => import('./DocumentDetailView'));
+const detailView = lazyModule(() => import('./DocumentDetailView'));
 
 const logError = (error: unknown): void =>
   services().log(error instanceof Error ? error.message : String(error));
@@ -33,10 +33,10 @@ when(
 );
 
 function DetailViewHost({ page }: { page: DocumentDetailPage }) {
-  const { module, failed } = useChunk(detailView, logError);
+  const { module, failure } = useLazyModule(detailView, logError);
   if (module) return <module.default page={page} />;
   // Only when the code could not be fetched (offline after an update); else blank for a moment.
-  return failed ? <p style={{ margin: 16 }}>{DOCUMENT_CANNOT_LOAD}</p> : null;
+  return failure ? <CentredMessage message={DOCUMENT_CANNOT_LOAD} /> : null;
 }
 
 export class DocumentDetailPage implements Page {
@@ -68,7 +68,7 @@ export class DocumentDetailPage implements Page {
       navigator.snackbar({
         message: ENTER_PASSWORD,
         background: orange500,
-        color: '#000000',
+        color: black,
         urgent: true,
       });
     }

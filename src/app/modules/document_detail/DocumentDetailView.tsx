@@ -1,21 +1,18 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { Centred, CentredMessage } from '@/app/components/CentredMessage';
+import { ScreenAppBar } from '@/app/components/ScreenAppBar';
+import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
-import { BACK, DOCUMENT_CANNOT_LOAD, LOADING, RETRY } from '@/app/texts';
-import { green500, grey500, onAppBar, whiteTextOn } from '@/app/theme/theme';
-import { navigator, plusInset, safeArea } from '@/toolkit';
+import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
+import { green500, green900, grey500, grey800, white, whiteTextOn } from '@/app/theme/theme';
+import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
-import { chunk, useChunk } from './chunk';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
 import { SignatureBar } from './signature/SignatureBar';
@@ -29,10 +26,10 @@ const filled = (background: string, halo: string) =>
     backgroundColor: background,
     '&:hover': { backgroundColor: background },
   }) as const;
-const greenButton = filled(green500, '#1B5E20');
-const greyButton = filled(grey500, '#424242');
+const greenButton = filled(green500, green900);
+const greyButton = filled(grey500, grey800);
 
-const pdfView = chunk(() => import('./pdf/PdfView'));
+const pdfView = lazyModule(() => import('./pdf/PdfView'));
 
 /** Loads the PDF view's code (and so starts its worker) ahead of its first use, and warms it. */
 export function preloadPdfView(): void {
@@ -51,12 +48,6 @@ export function discardPreparedPdf(): void {
   pdfView.module?.discardPrepared();
 }
 
-/** Circular progress with a 4 px stroke (MUI's thickness is relative to a 44-unit box). */
-function Spinner() {
-  const size = 36;
-  return <CircularProgress size={size} thickness={(4 * 44) / size} aria-label={LOADING} />;
-}
-
 /** The download's spinner: with the percentage under it once the reply has stated its length. */
 const DownloadProgress = observer(function DownloadProgress({
   ctrl,
@@ -66,16 +57,9 @@ const DownloadProgress = observer(function DownloadProgress({
   const progress = ctrl.downloadProgress.value;
   if (progress === null) return <Spinner />;
   const percent = Math.round(progress * 100);
-  const size = 36;
   return (
     <>
-      <CircularProgress
-        variant="determinate"
-        value={percent}
-        size={size}
-        thickness={(4 * 44) / size}
-        aria-label={LOADING}
-      />
+      <Spinner value={percent} />
       <Typography variant="body2" aria-hidden="true">
         {percent}%
       </Typography>
@@ -86,41 +70,13 @@ const DownloadProgress = observer(function DownloadProgress({
 /** Over the PDF view when it shows the stored copy because the server could not be reached. */
 function OfflineNotice() {
   return (
-    <Box
-      role="status"
-      sx={{ px: 2, py: 1, bgcolor: '#424242', color: '#FFFFFF', typography: 'body2' }}
-    >
+    <Box role="status" sx={{ px: 2, py: 1, bgcolor: grey800, color: white, typography: 'body2' }}>
       Salinan tersimpan, tidak terhubung ke server.
     </Box>
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function CannotLoad() {
-  return (
-    <Centered>
-      <Typography>{DOCUMENT_CANNOT_LOAD}</Typography>
-    </Centered>
-  );
-}
+const cannotLoad = <CentredMessage message={DOCUMENT_CANNOT_LOAD} />;
 
 /** A fault inside the PDF view stays inside it: the screen and its back button keep working. */
 class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -135,7 +91,7 @@ class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   render() {
-    return this.state.failed ? <CannotLoad /> : this.props.children;
+    return this.state.failed ? cannotLoad : this.props.children;
   }
 }
 
@@ -169,7 +125,7 @@ const logError = (error: unknown): void =>
   log(error instanceof Error ? error.message : String(error));
 
 function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetailCtrl }) {
-  const { module, failed } = useChunk(pdfView, logError);
+  const { module, failure } = useLazyModule(pdfView, logError);
   if (module) {
     return (
       <module.default
@@ -178,14 +134,15 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
         log={log}
         onFirstPageDrawn={ctrl.pdfShown}
         onUnreadable={ctrl.pdfUnreadable}
+        failure={cannotLoad}
       />
     );
   }
-  if (failed) return <CannotLoad />;
+  if (failure) return cannotLoad;
   return (
-    <Centered>
+    <Centred>
       <Spinner />
-    </Centered>
+    </Centred>
   );
 }
 
@@ -194,24 +151,12 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   const file = ctrl.pdfFile.value;
   if (!file) {
     if (ctrl.downloadFailed.value) {
-      return (
-        <Centered>
-          <Typography>{DOCUMENT_CANNOT_LOAD}</Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => ctrl.retryDownload()}
-            sx={{ minHeight: 48, textTransform: 'none', ...onAppBar }}
-          >
-            {RETRY}
-          </Button>
-        </Centered>
-      );
+      return <CentredMessage message={DOCUMENT_CANNOT_LOAD} onRetry={() => ctrl.retryDownload()} />;
     }
     return (
-      <Centered>
+      <Centred>
         <DownloadProgress ctrl={ctrl} />
-      </Centered>
+      </Centred>
     );
   }
   // Offered only once the first page is drawn: nobody signs a document they could not see.
@@ -270,23 +215,7 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={BACK}
-            onClick={() => navigator.back()}
-            // 48 x 48: a thumb's reach, not the icon's.
-            sx={{ mr: 1, p: '12px' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={onAppBar}>
-            Detail Dokumen
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Detail Dokumen" onBack={() => navigator.back()} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -1,12 +1,13 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
-import { lazyView, type Page, registry } from '@/toolkit';
+import { lazyModule, lazyView, type Page, registry } from '@/toolkit';
 
 import { HomeController } from './HomeController';
 
 /** The list's code loads with the shell, not with the login screen. */
-export const HomeView = lazyView(() => import('./HomeView'));
+export const homeCode = lazyModule(() => import('./HomeView'));
+const HomeView = lazyView(homeCode);
 
 /** Where the list stood when it last left the screen, for the page it showed. */
 interface ListPosition {

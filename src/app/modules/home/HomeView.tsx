@@ -1,13 +1,4 @@
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  GlobalStyles,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
@@ -20,6 +11,9 @@ import {
   useState,
 } from 'react';
 
+import { Centred, CentredMessage } from '@/app/components/CentredMessage';
+import { ScreenAppBar } from '@/app/components/ScreenAppBar';
+import { Spinner } from '@/app/components/Spinner';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
@@ -32,11 +26,6 @@ import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 export const loadMoreThreshold = 200;
 const estimatedRowHeight = 88;
 const tabStatuses = ['Unsigned', 'Signed'] as const;
-
-/** Circular indicator with a 4 px stroke at its 36 px size. */
-function Spinner({ label }: { label: string }) {
-  return <CircularProgress size={36} thickness={(4 * 44) / 36} aria-label={label} />;
-}
 
 /** The tab bar shows the status of the rows shown; a tap loads that status (or, on the selected
  * tab, reloads it), and the selection moves once that load has succeeded. */
@@ -85,17 +74,11 @@ export default function HomeView({ page }: { page: HomePage }) {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={onAppBar}>
-            {DOCUMENTS}
-          </Typography>
-        </Toolbar>
+      <ScreenAppBar title={DOCUMENTS}>
         <StatusTabs page={page} />
-      </AppBar>
+      </ScreenAppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {/* Mounted with the screen, not the list: the empty text and the first-load indicator
-            are centred by these classes too. */}
+        {/* Mounted with the screen, not with the list, which comes and goes. */}
         <ListStyles />
         <RefreshIndicator pull={pull} refreshing={refreshing} />
         <Body page={page} onPull={setPull} onRefresh={refresh} />
@@ -113,7 +96,6 @@ interface BodyProps {
 // Static class names for the list's own boxes: the list re-renders on every frame of a scroll, and
 // a style prop per box would be serialised again each time.
 const classes = {
-  centred: 'documentList-centred',
   overlay: 'documentList-overlay',
   overlayIdle: 'documentList-overlayIdle',
   frame: 'documentList-frame',
@@ -124,12 +106,6 @@ const classes = {
 } as const;
 
 const listStyles = {
-  [`.${classes.centred}`]: {
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   [`.${classes.overlay}`]: {
     position: 'absolute',
     inset: 0,
@@ -177,13 +153,11 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   const held = controller.dataPaginate.value;
   if (held === null || held.data.length === 0) {
     return loading ? (
-      <div className={classes.centred}>
+      <Centred>
         <Spinner label="Memuat dokumen" />
-      </div>
+      </Centred>
     ) : (
-      <div className={classes.centred}>
-        <Typography variant="body2">Tidak ada data.</Typography>
-      </div>
+      <CentredMessage message="Tidak ada data." small />
     );
   }
   // While a load runs only the indicator is shown; the list stays in place underneath, hidden, so

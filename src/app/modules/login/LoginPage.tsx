@@ -1,14 +1,23 @@
 import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import { ButtonBase, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { ButtonBase, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
+import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
 import { preloadScreens, preloadScreensWhenIdle } from '@/app/routes/preloadScreens';
 import { APP_TITLE } from '@/app/texts';
-import { accentColor, blackTextColor, defaultMargin, primaryFont } from '@/app/theme/theme';
+import {
+  accentColor,
+  activeIconColor,
+  black,
+  blackTextColor,
+  defaultMargin,
+  primaryFont,
+  white,
+} from '@/app/theme/theme';
 import { type Page, TextController } from '@/toolkit';
 
 import { LoginController } from './LoginController';
@@ -116,7 +125,7 @@ const LoginField = observer(function LoginField({
         htmlInput: { autoCapitalize: 'none', spellCheck: false },
         input: {
           endAdornment: (
-            <InputAdornment position="end" sx={{ color: 'rgba(0, 0, 0, 0.54)' }}>
+            <InputAdornment position="end" sx={{ color: activeIconColor }}>
               {icon}
             </InputAdornment>
           ),
@@ -149,7 +158,7 @@ const gradientAngle = `calc(90deg + atan2(${buttonHeight}, ${buttonWidth}))`;
 /** The button, or while the request runs only a progress indicator, so no second login starts. */
 const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: LoginPage }) {
   if (page.controller.isLoading) {
-    return <CircularProgress aria-label="Sedang masuk" />;
+    return <Spinner label="Sedang masuk" />;
   }
   return (
     <ButtonBase
@@ -160,14 +169,14 @@ const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: Logi
         p: '12px',
         borderRadius: '30px',
         background: `linear-gradient(${gradientAngle}, ${accentColor}, ${blackTextColor})`,
-        boxShadow: '0 0 1px #000000',
+        boxShadow: `0 0 1px ${black}`,
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
       }}
     >
       <span />
-      <span style={{ ...primaryFont, fontSize: '1.1875rem', fontWeight: 700, color: '#FFFFFF' }}>
+      <span style={{ ...primaryFont, fontSize: '1.1875rem', fontWeight: 700, color: white }}>
         Login
       </span>
       <SignInGlyph />
@@ -184,7 +193,7 @@ function SignInGlyph() {
       viewBox={`0 0 ${width} ${height}`}
       // Sized with the text beside it.
       style={{ width: '1.5rem', height: '1.5rem', flexShrink: 0 }}
-      fill="#FFFFFF"
+      fill={white}
     >
       <path d={typeof path === 'string' ? path : path.join(' ')} />
     </svg>

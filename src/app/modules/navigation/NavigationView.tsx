@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 
 import { ACCOUNT, DOCUMENTS } from '@/app/texts';
-import { grey200 } from '@/app/theme/theme';
+import { grey200, mainColorOnWhite } from '@/app/theme/theme';
 
 import type { NavigationCtrl } from './NavigationCtrl';
 
@@ -62,7 +62,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: Navigation
         minHeight: 56,
         '& .MuiBottomNavigationAction-root': { py: '6px' },
         // The primary colour darkened until the selected label reads well on the bar's white.
-        '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#0077A0' },
+        '& .MuiBottomNavigationAction-root.Mui-selected': { color: mainColorOnWhite },
       }}
     >
       {tabs.map((tab, i) => (

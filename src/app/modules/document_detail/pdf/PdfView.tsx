@@ -11,6 +11,7 @@ import {
 import {
   type CSSProperties,
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -45,6 +46,8 @@ export interface PdfViewProps {
   onFirstPageDrawn?(): void;
   /** Called when the file does not open or its first page cannot be drawn. */
   onUnreadable?(): void;
+  /** Shown in place of the pages when the file does not open. */
+  failure: ReactNode;
 }
 
 function errorText(error: unknown): string {
@@ -68,6 +71,7 @@ export default function PdfView({
   log,
   onFirstPageDrawn,
   onUnreadable,
+  failure,
 }: PdfViewProps) {
   const [opened, setOpened] = useState<Opened | null>(null);
   const [failed, setFailed] = useState(false);
@@ -106,13 +110,7 @@ export default function PdfView({
     };
   }, [fileName, read, log, onUnreadable]);
 
-  if (failed) {
-    return (
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <p style={{ margin: 16, textAlign: 'center' }}>Dokumen tidak dapat dimuat.</p>
-      </div>
-    );
-  }
+  if (failed) return failure;
   if (!opened) return <div style={fill} />;
   return (
     <Pages

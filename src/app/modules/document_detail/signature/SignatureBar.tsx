@@ -6,26 +6,35 @@ import GppBadIcon from '@mui/icons-material/GppBad';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
+import { DialogAction } from '@/app/components/DialogAction';
+import {
+  dividerColor,
+  green50,
+  green900,
+  grey100,
+  grey700,
+  grey800,
+  red50,
+  red900,
+} from '@/app/theme/theme';
 import type { SignatureState } from '@/lib/pdfSignature/verify';
-import { navigator } from '@/toolkit';
+import { lazyModule, navigator } from '@/toolkit';
 
-import { chunk } from '../chunk';
 import type { SignatureOutcome } from './checkSignature';
 import { inIdleTime } from './inIdleTime';
 import { SignatureDetails } from './SignatureDetails';
 import { formatSigningTime, outcomeState, stateLabels } from './signatureTexts';
 
-const checker = chunk(() => import('./checkSignature'));
+const checker = lazyModule(() => import('./checkSignature'));
 
 const looks: Record<SignatureState, { icon: typeof GppBadIcon; ink: string; fill: string }> = {
-  intact: { icon: VerifiedUserIcon, ink: '#1B5E20', fill: '#E8F5E9' },
-  changed: { icon: GppBadIcon, ink: '#B71C1C', fill: '#FFEBEE' },
-  unchecked: { icon: GppMaybeIcon, ink: '#424242', fill: '#F5F5F5' },
+  intact: { icon: VerifiedUserIcon, ink: green900, fill: green50 },
+  changed: { icon: GppBadIcon, ink: red900, fill: red50 },
+  unchecked: { icon: GppMaybeIcon, ink: grey800, fill: grey100 },
 };
 
 export interface SignatureBarProps {
@@ -68,17 +77,14 @@ function useSignatureCheck({
   return outcome;
 }
 
-// The dialogs' text-button colour, dark enough on white.
-const closeSx = { minWidth: 64, minHeight: 48, color: '#0077A0', textTransform: 'none' } as const;
-
 function openDetails(outcome: SignatureOutcome): void {
   void navigator.dialog({
     title: 'Detail Tanda Tangan',
     content: <SignatureDetails outcome={outcome} />,
     actions: [
-      <Button key="close" onClick={() => navigator.back()} sx={closeSx}>
+      <DialogAction key="close" onClick={() => navigator.back()}>
         Tutup
-      </Button>,
+      </DialogAction>,
     ],
   });
 }
@@ -92,7 +98,7 @@ const barSx = {
   px: 2,
   py: 1,
   textAlign: 'left',
-  borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+  borderBottom: `1px solid ${dividerColor}`,
 } as const;
 
 export function SignatureBar(props: SignatureBarProps) {
@@ -100,7 +106,7 @@ export function SignatureBar(props: SignatureBarProps) {
   if (!outcome) {
     return (
       <Box role="status" sx={{ ...barSx, bgcolor: looks.unchecked.fill }}>
-        <GppMaybeIcon sx={{ color: '#616161' }} aria-hidden />
+        <GppMaybeIcon sx={{ color: grey700 }} aria-hidden />
         <Typography variant="body2" sx={{ color: looks.unchecked.ink }}>
           Memeriksa tanda tangan…
         </Typography>

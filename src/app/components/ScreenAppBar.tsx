@@ -1,0 +1,44 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { BACK } from '@/app/texts';
+import { onAppBar } from '@/app/theme/theme';
+
+export interface ScreenAppBarProps {
+  /** The screen's heading. */
+  title: string;
+  /** Shows the back arrow before the title, which calls this. */
+  onBack?: () => void;
+  /** Drawn under the title row, inside the bar (the list's status tabs). */
+  children?: ReactNode;
+}
+
+/** A screen's app bar: its title, optionally a back arrow, optionally a row under them. */
+export function ScreenAppBar({ title, onBack, children }: ScreenAppBarProps) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {onBack && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={BACK}
+            onClick={onBack}
+            // 48 x 48: a thumb's reach, not the icon's.
+            sx={{ mr: 1, p: '12px' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={onAppBar}>
+          {title}
+        </Typography>
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}
