@@ -1,44 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import {
-  createTestServices,
-  type FreshClient,
-  freshClient,
-  json,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-  type TestServices,
-} from '@/app/data/api/testServices';
 import type { JsonObject } from '@/lib/jsonText';
+import { clientHarness } from '@/testing/clientHarness';
+import { closedAddress, json, type Reply } from '@/testing/loopbackServer';
+import { USER } from '@/testing/records';
+import type { FreshClient, TestServices } from '@/testing/services';
 
-const USER_TEXT =
-  '{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",' +
-  '"instansi":"Dinas Pendidikan","kepala_dinas":null,"user_type":"pegawai","p12":"siti.p12",' +
-  '"email_verified_at":null,"created_at":"2021-01-04T15:05:09.000Z",' +
-  '"updated_at":"2021-02-01T08:00:00.000Z"}';
+const USER_TEXT = JSON.stringify(USER);
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
 const BROKEN = 'Terjadi kesalahan, mohon coba lagi.';
 
-let server: RecordingServer;
-const envs: TestServices[] = [];
+const harness = clientHarness();
+const { server } = harness;
 let env: TestServices;
 let app: FreshClient;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  server.requests.length = 0;
-  await Promise.all(envs.splice(0).map((e) => e.cleanup()));
-});
-
-async function start(address = server.address) {
-  env = await createTestServices({ address });
-  envs.push(env);
-  app = await freshClient(env.services);
+async function start(address?: string) {
+  ({ env, app } = await harness.start({ address }));
   return app.registry.put(new app.AuthCtrl(new app.AuthRepository()));
 }
 
@@ -201,9 +180,7 @@ describe('logout', () => {
   });
 
   it('without an answer it shows the connection message and changes nothing', async () => {
-    const gone = await startRecordingServer();
-    await gone.close();
-    const ctrl = await loggedInCtrl(gone.address);
+    const ctrl = await loggedInCtrl(await closedAddress());
     const before = await snapshot(ctrl);
     await ctrl.logout();
     expect(await snapshot(ctrl)).toEqual(before);

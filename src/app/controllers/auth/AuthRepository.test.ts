@@ -1,15 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import {
-  createTestServices,
-  type FreshClient,
-  freshClient,
-  json,
-  type RecordingServer,
-  startRecordingServer,
-  type TestServices,
-} from '@/app/data/api/testServices';
 import type { JsonObject } from '@/lib/jsonText';
+import { clientHarness, type StartOptions } from '@/testing/clientHarness';
+import { closedAddress, json } from '@/testing/loopbackServer';
+import type { FreshClient, TestServices } from '@/testing/services';
 
 const USER_TEXT = `{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",
 "instansi":"Dinas Pendidikan","kepala_dinas":null,"user_type":"pegawai","p12":"siti.p12",
@@ -22,35 +16,18 @@ const STORED_USER =
   '"email_verified_at":null,"created_at":"2021-01-04T15:05:09.000Z",' +
   '"updated_at":"2021-02-01T08:00:00.123456Z"}';
 
-let server: RecordingServer;
-const envs: TestServices[] = [];
+const harness = clientHarness();
+const { server } = harness;
 let env: TestServices;
 let app: FreshClient;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  server.requests.length = 0;
-  await Promise.all(envs.splice(0).map((e) => e.cleanup()));
-});
-
-async function start(options: { address?: string; dir?: string } = {}) {
-  env = await createTestServices({ address: server.address, ...options });
-  envs.push(env);
-  app = await freshClient(env.services);
+async function start(options: StartOptions = {}) {
+  ({ env, app } = await harness.start(options));
   return new app.AuthRepository();
 }
 
 const user = () => app.User.fromMap(app.parseJson(USER_TEXT) as JsonObject);
 const fileWith = (entries: Record<string, unknown>) => JSON.stringify(entries);
-
-async function deadAddress(): Promise<string> {
-  const gone = await startRecordingServer();
-  await gone.close();
-  return gone.address;
-}
 
 describe('stored entries', () => {
   it('writes the token, then the user as one JSON text, and reads the user back', async () => {
@@ -157,7 +134,7 @@ describe('hasToken', () => {
   });
 
   it('without an answer it fails and keeps the token', async () => {
-    const repo = await start({ address: await deadAddress() });
+    const repo = await start({ address: await closedAddress() });
     await repo.saveToken('tok-1');
     await expect(repo.hasToken()).rejects.toMatchObject({ name: 'TransportError' });
     expect(app.ApiClient.authToken).toBe('tok-1');

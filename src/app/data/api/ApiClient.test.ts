@@ -1,44 +1,28 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { JsonNumber } from '@/lib/jsonText';
 import { capacitorHttpClient, type NativeHttp } from '@/platform/capacitorHttpClient';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import type { HttpClient } from '@/platform/types';
+import { clientHarness } from '@/testing/clientHarness';
+import { clientHeaders, closedAddress, json, type Reply } from '@/testing/loopbackServer';
+import type { FreshClient, TestServices } from '@/testing/services';
 import type { DialogEntry } from '@/toolkit';
 
-import {
-  clientHeaders,
-  createTestServices,
-  type FreshClient,
-  freshClient,
-  json,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-  type TestServices,
-} from './testServices';
-
-let server: RecordingServer;
+const harness = clientHarness();
+const { server } = harness;
 let env: TestServices;
 let app: FreshClient;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  server.requests.length = 0;
-  await env?.cleanup();
 });
 
 /** A fresh client; a null address leaves SERVER_ADDRESS out of the configuration. */
-async function start(address: string | null = server.address, http?: HttpClient) {
-  env = await createTestServices({ address: address ?? undefined });
-  if (http) env.services.http = http;
-  app = await freshClient(env.services);
+async function start(address?: string | null, http?: HttpClient) {
+  ({ env, app } = await harness.start({ address, http }));
   return app;
 }
 
@@ -368,9 +352,7 @@ describe('addresses', () => {
   });
 
   it('a server that is not there is a transport failure', async () => {
-    const gone = await startRecordingServer();
-    await gone.close();
-    await start(gone.address);
+    await start(await closedAddress());
     const error: unknown = await app.ApiClient.send('GET', '/x').catch((e: unknown) => e);
     expect((error as Error).name).toBe('TransportError');
   });

@@ -1,32 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import { clientHarness } from '@/testing/clientHarness';
+import { clientHeaders, json } from '@/testing/loopbackServer';
+import { USER } from '@/testing/records';
+import type { FreshClient } from '@/testing/services';
 
 import type { Document } from '../models/Document';
 import type { DocumentPaginate } from '../models/DocumentPaginate';
 import type { User } from '../models/User';
-import {
-  clientHeaders,
-  createTestServices,
-  type FreshClient,
-  freshClient,
-  json,
-  type RecordingServer,
-  startRecordingServer,
-  type TestServices,
-} from './testServices';
-
-const USER = {
-  id: '9a1f',
-  instansi_id: 3,
-  name: 'Siti Rahma',
-  email: 'siti@dinas.go.id',
-  instansi: 'Dinas Pendidikan',
-  kepala_dinas: null,
-  user_type: 'pegawai',
-  p12: 'siti.p12',
-  email_verified_at: null,
-  created_at: '2021-01-04T15:05:09.000Z',
-  updated_at: '2021-02-01T08:00:00.000Z',
-};
 
 const DOC = {
   id: 'd-1',
@@ -57,22 +38,12 @@ const page = (data: unknown[]) => ({
   total: 21,
 });
 
-let server: RecordingServer;
-let env: TestServices;
+const harness = clientHarness();
+const { server } = harness;
 let app: FreshClient;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  server.requests.length = 0;
-  await env.cleanup();
-});
-
 async function start() {
-  env = await createTestServices({ address: server.address });
-  app = await freshClient(env.services);
+  ({ app } = await harness.start());
   server.reply(() => json(200, { status: true, data: null }));
 }
 

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { scriptablePushMessaging } from '@/platform/pushMessaging';
 import {
-  createTestServices,
-  freshClient,
   json,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
   startRecordingServer,
-  type TestServices,
-} from '@/app/data/api/testServices';
-import { scriptablePushMessaging } from '@/platform/pushMessaging';
+} from '@/testing/loopbackServer';
+import { createTestServices, freshClient, type TestServices } from '@/testing/services';
 
 import type { HomeController as HomeControllerType } from './HomeController';
 

@@ -1,43 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  createTestServices,
-  freshClient,
-  json,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-  type TestServices,
-} from '@/app/data/api/testServices';
+import { clientHarness } from '@/testing/clientHarness';
+import { closedAddress, json, type Reply } from '@/testing/loopbackServer';
+import { USER } from '@/testing/records';
+import type { TestServices } from '@/testing/services';
 
 const user = {
-  id: '9a1f',
-  instansi_id: 3,
-  name: 'Siti Rahma',
-  email: 'siti@dinas.go.id',
-  instansi: 'Dinas Pendidikan',
-  kepala_dinas: null,
-  user_type: 'pegawai',
+  ...USER,
   p12: null,
-  email_verified_at: null,
   created_at: '2021-01-04T15:05:09.000000Z',
   updated_at: '2021-02-01T08:00:00.000000Z',
 };
 
-let server: RecordingServer | null = null;
-let test: TestServices | null = null;
-
-afterEach(async () => {
-  await server?.close();
-  await test?.cleanup();
-  server = null;
-  test = null;
-});
+const harness = clientHarness();
+const { server } = harness;
+let test: TestServices | undefined;
 
 /** A client whose only screen is "/login", with a LoginController from the same module graph. */
-async function loginScreen(address: string) {
-  test = await createTestServices({ address });
-  const client = await freshClient(test.services);
+async function loginScreen(address?: string) {
+  const { env, app: client } = await harness.start({ address });
+  test = env;
   const { LoginController } = await import('./LoginController');
   const blank = { render: () => null };
   client.registry.put(new client.AuthCtrl(new client.AuthRepository()));
@@ -57,8 +39,8 @@ const routeNames = (nav: { stack: readonly { kind: string; name?: string }[] }) 
 
 describe('LoginController.login', () => {
   it('sends the texts as typed, records the session and replaces login with the shell', async () => {
-    server = await startRecordingServer(() => json(200, { status: true, token: 'tok-1', user }));
-    const { controller, navigator, AuthCtrl } = await loginScreen(server.address);
+    server.reply(() => json(200, { status: true, token: 'tok-1', user }));
+    const { controller, navigator, AuthCtrl } = await loginScreen();
 
     const done = controller.login({ email: '  siti@dinas.go.id ', password: ' p w ' });
     expect(controller.isLoading).toBe(true);
@@ -105,8 +87,8 @@ describe('LoginController.login', () => {
       'Terjadi kesalahan, mohon coba lagi.',
     ],
   ])('%s: the orange bar, the button back, no route change', async (_, reply, message) => {
-    server = await startRecordingServer(() => reply);
-    const { controller, navigator } = await loginScreen(server.address);
+    server.reply(() => reply);
+    const { controller, navigator } = await loginScreen();
 
     await controller.login({ email: 'a@b.c', password: 'x' });
 
@@ -119,10 +101,7 @@ describe('LoginController.login', () => {
   });
 
   it('no answer at all: the connection bar and the button back', async () => {
-    const closed = await startRecordingServer();
-    const address = closed.address;
-    await closed.close();
-    const { controller, navigator } = await loginScreen(address);
+    const { controller, navigator } = await loginScreen(await closedAddress());
 
     await controller.login({ email: 'a@b.c', password: 'x' });
 
