@@ -4,6 +4,53 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
+// Inside src/, a module more than one folder away is named from the root: '@/platform/...'.
+// Tests may still reach the stand-in server and the scripts beside src/.
+const climb = {
+  regex: '^\\.\\./\\.\\./(?!scripts/|\\.\\./server/)',
+  message: "Import it as '@/...'.",
+};
+// The layers: toolkit, platform and lib know nothing of the app.
+const app = {
+  regex: '^(@/app(/|$)|(\\.\\./)+app/)',
+  message: 'toolkit, platform and lib import nothing of the app.',
+};
+// src/testing is test support: the app never loads it, so it never reaches the bundle.
+const testing = {
+  regex: '^(@/testing(/|$)|(\\.\\./)+testing/)',
+  message: 'Only tests import src/testing.',
+};
+// The parts of src/testing that build the app's services; the loopback server needs only Node.
+const appSupport = {
+  regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records)$',
+  message: "This test support is the app's: below the app use @/testing/loopbackServer.",
+};
+
+/** Which imports each part of src/ may not make (a later block replaces an earlier one's list). */
+function importRules() {
+  const tests = 'src/**/*.test.{ts,tsx}';
+  const below = [
+    'src/toolkit/**/*.{ts,tsx}',
+    'src/platform/**/*.{ts,tsx}',
+    'src/lib/**/*.{ts,tsx}',
+  ];
+  const belowTests = [
+    'src/toolkit/**/*.test.{ts,tsx}',
+    'src/platform/**/*.test.{ts,tsx}',
+    'src/lib/**/*.test.{ts,tsx}',
+  ];
+  const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files: ['src/**/*.{ts,tsx}'], rules: rule(climb, testing) },
+    { files: [tests, 'src/testing/**/*.ts'], rules: rule(climb) },
+    { files: below, ignores: [tests], rules: rule(climb, testing, app) },
+    {
+      files: [...belowTests, 'src/testing/loopbackServer.ts'],
+      rules: rule(climb, app, appSupport),
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,24 +85,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Inside src/, a module more than one folder away is named from the root: '@/platform/...'.
-    // Tests may still reach the stand-in server and the scripts beside src/.
-    files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\./\\.\\./(?!scripts/|\\.\\./server/)',
-              message: "Import it as '@/...'.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...importRules(),
   {
     files: ['public/**/*.js'],
     languageOptions: { globals: globals.serviceworker },

@@ -1,7 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '@/testing/loopbackServer';
 
 import {
   capacitorHttpClient,
@@ -126,36 +130,32 @@ const iosLike: NativeHttp = {
   },
 };
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let received: { method: string; url: string; headers: Record<string, unknown>; body: string }[];
+let received: RecordedRequest[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      received.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      const hops = /^\/hops\/(\d+)$/.exec(req.url!);
-      if (hops && hops[1] !== '0') {
-        res.writeHead(303, { Location: `/hops/${Number(hops[1]) - 1}` });
-        res.end();
-      } else if (req.url === '/pdf') {
-        res.writeHead(200, { 'Content-Type': 'application/pdf' });
-        res.end(Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]));
-      } else {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"status":true,"data":"é"}');
-      }
-    });
+  server = await startRecordingServer((req): Reply => {
+    const hops = /^\/hops\/(\d+)$/.exec(req.url);
+    if (hops && hops[1] !== '0') {
+      return { status: 303, headers: { Location: `/hops/${Number(hops[1]) - 1}` } };
+    }
+    if (req.url === '/pdf') {
+      const pdf = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+      return { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: pdf };
+    }
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":true,"data":"é"}',
+    };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.address;
+  received = server.requests;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 beforeEach(() => {
-  received = [];
+  received.length = 0;
 });
 
 describe('capacitor HTTP client', () => {
@@ -174,7 +174,7 @@ describe('capacitor HTTP client', () => {
     expect(received[0]).toMatchObject({
       method: 'POST',
       url: '/login',
-      body: '{"email":"dewi@example.id","nama":"Dewi Ayu"}',
+      text: '{"email":"dewi@example.id","nama":"Dewi Ayu"}',
       headers: {
         'content-type': 'application/json; charset=utf-8',
         'x-requested-with': 'XMLHttpRequest',

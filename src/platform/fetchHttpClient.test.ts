@@ -1,35 +1,24 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  closedAddress,
+  type RecordedRequest,
+  type RecordingServer,
+  startRecordingServer,
+} from '@/testing/loopbackServer';
 
 import { fetchHttpClient } from './fetchHttpClient';
 import { TransportError } from './types';
 
-interface Received {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let received: Received[];
+let received: RecordedRequest[];
 
 const BINARY = Buffer.from([0x00, 0xff, 0xc3, 0xa9, 0x0d, 0x0a, 0x80]);
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const body = await readBody(req);
-    received.push({ method: req.method!, url: req.url!, rawHeaders: req.rawHeaders, body });
-    const path = req.url!.split('?')[0];
+  server = await startRecordingServer((req, res) => {
+    const path = req.url.split('?')[0];
     if (path === '/echo') {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-Mixed-Case': 'Yes' });
       res.end(BINARY);
@@ -63,17 +52,14 @@ beforeAll(async () => {
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.address;
+  received = server.requests;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  received = [];
+  received.length = 0;
 });
 
 const http = fetchHttpClient();
@@ -92,11 +78,8 @@ const RUNTIME_HEADERS = new Set([
 ]);
 
 /** The request headers as the server saw them, in order, minus those the runtime adds. */
-function sentHeaders(r: Received): [string, string][] {
-  const pairs: [string, string][] = [];
-  for (let i = 0; i < r.rawHeaders.length; i += 2)
-    pairs.push([r.rawHeaders[i], r.rawHeaders[i + 1]]);
-  return pairs.filter(([name]) => !RUNTIME_HEADERS.has(name));
+function sentHeaders(r: RecordedRequest): [string, string][] {
+  return r.rawHeaders.filter(([name]) => !RUNTIME_HEADERS.has(name));
 }
 
 describe('fetch HTTP client', () => {
@@ -170,13 +153,8 @@ describe('fetch HTTP client', () => {
   });
 
   it('turns a refused connection into a TransportError', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-
     const error = await http
-      .send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })
+      .send({ method: 'GET', url: `${await closedAddress()}/`, headers: {} })
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toMatch(/ECONNREFUSED/);

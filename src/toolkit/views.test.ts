@@ -2,8 +2,6 @@
 // built from browserFixture/ and served from a temporary directory on 127.0.0.1.
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +10,8 @@ import { type Browser, chromium, expect as see, type Page } from '@playwright/te
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type RecordingServer, startRecordingServer } from '@/testing/loopbackServer';
 
 import { chromiumArgs, ensureChromium } from '../../scripts/chromium';
 import type { FixtureToolkit } from './browserFixture/main';
@@ -24,7 +24,7 @@ declare global {
 
 const WIDTH = 390;
 let outDir: string;
-let server: Server;
+let server: RecordingServer | undefined;
 let origin: string;
 let browser: Browser;
 let page: Page;
@@ -45,8 +45,8 @@ beforeAll(async () => {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+  server = await startRecordingServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     const file = join(outDir, path === '/' ? 'index.html' : path);
     stat(file).then(
       (s) => {
@@ -57,14 +57,13 @@ beforeAll(async () => {
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.address;
   browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { when } from 'mobx';
@@ -12,9 +11,14 @@ import { ApiClient } from '@/app/data/api/ApiClient';
 import { Document } from '@/app/data/models/Document';
 import { type AppServices, setServices } from '@/app/services';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
-import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { createNodeDocuments } from '@/platform/nodeDocuments';
-import { noPushMessaging } from '@/platform/pushMessaging';
+import {
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '@/testing/loopbackServer';
+import { createTestServices, type TestServices } from '@/testing/services';
 import { navigator, registry, type RouteEntry } from '@/toolkit';
 
 import { HomeController } from '../home/HomeController';
@@ -22,25 +26,19 @@ import { DocumentDetailBinding } from './DocumentDetailBinding';
 import { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
 // A real server on 127.0.0.1: storage files by path, and a replaceable API handler.
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-type ApiHandler = (req: Received, res: ServerResponse) => void;
+type ApiHandler = (req: RecordedRequest, res: ServerResponse) => void;
 
-let server: Server;
-let address: string;
+let server: RecordingServer;
+let env: TestServices;
 let dir: string;
 /** The downloads folder inside `dir`. */
 let downloadsDir: string;
 let services: AppServices;
-const received: Received[] = [];
+let received: RecordedRequest[];
 const files = new Map<string, Uint8Array>();
 /** Storage paths answered with this status and an error page instead. */
 const statuses = new Map<string, number>();
-const lines: string[] = [];
+let lines: string[];
 let api: ApiHandler;
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -49,68 +47,30 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const r: Received = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      received.push(r);
-      if (r.url.startsWith('/storage/')) {
-        const path = r.url.slice('/storage/'.length);
-        const file = files.get(path);
-        const status = statuses.get(path);
-        if (status !== undefined) {
-          res.writeHead(status, { 'content-type': 'text/html' });
-          res.end('<h1>Error</h1>');
-        } else if (file) {
-          res.writeHead(200, { 'content-type': 'application/pdf' });
-          res.end(file);
-        } else {
-          res.writeHead(404, { 'content-type': 'text/html' });
-          res.end('<h1>Not Found</h1>');
-        }
-      } else {
-        api(r, res);
-      }
-    });
+  server = await startRecordingServer((r, res): Reply | void => {
+    if (!r.url.startsWith('/storage/')) {
+      api(r, res);
+      return;
+    }
+    const path = r.url.slice('/storage/'.length);
+    const file = files.get(path);
+    const status = statuses.get(path);
+    if (status !== undefined) {
+      return { status, headers: { 'content-type': 'text/html' }, body: '<h1>Error</h1>' };
+    }
+    if (file) return { status: 200, headers: { 'content-type': 'application/pdf' }, body: file };
+    return { status: 404, headers: { 'content-type': 'text/html' }, body: '<h1>Not Found</h1>' };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  address = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  dir = await mkdtemp(join(tmpdir(), 'vesra-detail-'));
+  received = server.requests;
+  env = await createTestServices({ address: server.address });
+  ({ dir, services, lines } = env);
   downloadsDir = join(dir, 'downloads');
-  services = {
-    documents: createNodeDocuments(dir),
-    downloads: createNodeDocuments(downloadsDir),
-    store: {
-      read: () => undefined,
-      has: () => false,
-      write: async () => {},
-      remove: async () => {},
-    },
-    tokens: {
-      read: async () => null,
-      save: async () => {},
-      writeNull: async () => {},
-      remove: async () => {},
-    },
-    http: fetchHttpClient(),
-    push: noPushMessaging(),
-    platform: { isIOS: false, isNative: false },
-    log: (line) => lines.push(line),
-    config: new Map([['SERVER_ADDRESS', address]]),
-  };
   setServices(services);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  await server.close();
+  await env.cleanup();
 });
 
 const detailRoute = {
@@ -444,7 +404,7 @@ describe('signing', () => {
 
     await ctrl.signDocument();
 
-    expect(signRequests().map((r) => r.body)).toEqual(['{"document_id":"7","password":" "}']);
+    expect(signRequests().map((r) => r.text)).toEqual(['{"document_id":"7","password":" "}']);
     expect(navigator.stack.map((e) => e.kind)).toEqual(['route']);
     await closed;
     expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([

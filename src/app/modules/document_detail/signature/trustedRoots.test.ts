@@ -1,8 +1,7 @@
 // The optional roots asset, read from a real loopback server as the app reads lib/ca.pem.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type RecordingServer, startRecordingServer } from '@/testing/loopbackServer';
 
 import { trustedRootsPem } from './trustedRoots';
 
@@ -15,27 +14,25 @@ const replies: Record<string, { status: number; type: string; body: string }> = 
   '/empty': { status: 200, type: 'application/x-pem-file', body: '\n  \n' },
   '/error': { status: 500, type: 'application/x-pem-file', body: pem },
 };
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let hits: string[] = [];
 let down = true;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    hits.push(req.url ?? '');
+  server = await startRecordingServer((req, res) => {
     if (req.url === '/flaky' && down) {
-      req.socket.destroy();
+      res.socket?.destroy();
       return;
     }
-    const reply = replies[req.url === '/flaky' ? '/pem' : (req.url ?? '')];
-    res.writeHead(reply.status, { 'content-type': reply.type });
-    res.end(reply.body);
+    const reply = replies[req.url === '/flaky' ? '/pem' : req.url];
+    return { status: reply.status, headers: { 'content-type': reply.type }, body: reply.body };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.address;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
+
+const hits = () => server.requests.map((r) => r.url);
 
 describe('trustedRootsPem', () => {
   it.each([
@@ -49,14 +46,14 @@ describe('trustedRootsPem', () => {
   });
 
   it('reads the asset once per run, but tries again after a failed fetch', async () => {
-    hits = [];
+    server.requests.length = 0;
     await expect(trustedRootsPem(`${base}/flaky`)).rejects.toThrow();
     down = false;
     expect(await trustedRootsPem(`${base}/flaky`)).toBe(pem);
     expect(await trustedRootsPem(`${base}/flaky`)).toBe(pem);
-    expect(hits.filter((h) => h === '/flaky').length).toBeGreaterThanOrEqual(2);
-    const afterSuccess = hits.length;
+    expect(hits().filter((h) => h === '/flaky').length).toBeGreaterThanOrEqual(2);
+    const afterSuccess = hits().length;
     await trustedRootsPem(`${base}/flaky`);
-    expect(hits.length).toBe(afterSuccess);
+    expect(hits().length).toBe(afterSuccess);
   });
 });
