@@ -20,10 +20,15 @@ const testing = {
   regex: '^(@/testing(/|$)|(\\.\\./)+testing/)',
   message: 'Only tests import src/testing.',
 };
-// The parts of src/testing that build the app's services; the loopback server needs only Node.
+// The parts of src/testing that build the app's services (the rest needs only Node and Vitest).
+const appSupportFiles = [
+  'src/testing/services.ts',
+  'src/testing/clientHarness.ts',
+  'src/testing/records.ts',
+];
 const appSupport = {
   regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records)$',
-  message: "This test support is the app's: below the app use @/testing/loopbackServer.",
+  message: "This test support is the app's: below the app use the Node-only parts of src/testing.",
 };
 
 /** Which imports each part of src/ may not make (a later block replaces an earlier one's list). */
@@ -44,10 +49,9 @@ function importRules() {
     { files: ['src/**/*.{ts,tsx}'], rules: rule(climb, testing) },
     { files: [tests, 'src/testing/**/*.ts'], rules: rule(climb) },
     { files: below, ignores: [tests], rules: rule(climb, testing, app) },
-    {
-      files: [...belowTests, 'src/testing/loopbackServer.ts'],
-      rules: rule(climb, app, appSupport),
-    },
+    { files: belowTests, rules: rule(climb, app, appSupport) },
+    // The rest of src/testing needs only Node and Vitest, so tests below the app may use it.
+    { files: ['src/testing/**/*.ts'], ignores: appSupportFiles, rules: rule(climb, app) },
   ];
 }
 

@@ -3,27 +3,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type RunningServer, startServer } from './app';
 import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
-import { call, listPage, login } from './test-helpers';
+import { call, listPage, login, testModeServer } from './test-helpers';
 import { crc32Hex } from './tokens';
 import { verifyPdfSignature } from './verify-signature';
 
 const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
 
-let server: RunningServer;
 let base: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, database: ':memory:', testMode: true, quiet: true });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-});
+testModeServer((url) => (base = url));
 
 const USER_KEYS = [
   'id',

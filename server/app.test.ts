@@ -3,11 +3,11 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type RunningServer, startServer } from './app';
 import { accounts } from './seed';
-import { call, listPage, login, rawGet } from './test-helpers';
+import { call, listPage, login, rawGet, testModeServer } from './test-helpers';
 
 const made: string[] = [];
 function tempDir(label: string): string {
@@ -111,16 +111,8 @@ describe('test mode', () => {
   });
 
   describe('controls', () => {
-    let server: RunningServer;
     let base: string;
-    beforeAll(async () => {
-      server = await startServer({ port: 0, database: ':memory:', testMode: true, quiet: true });
-      base = server.url;
-    });
-    afterAll(() => server.close());
-    beforeEach(async () => {
-      await call(base, 'POST', '/__test/reset');
-    });
+    testModeServer((url) => (base = url));
 
     it('keeps passwords and tokens out of the record', async () => {
       await call(base, 'POST', '/api/auth/login', {

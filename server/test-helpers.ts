@@ -1,6 +1,9 @@
 // Small HTTP helpers for the server's own tests: real requests to a real server on 127.0.0.1.
 import { request as httpRequest } from 'node:http';
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
+import { type RunningServer, startServer } from './app';
 import { accounts } from './seed';
 
 export interface Reply {
@@ -77,5 +80,19 @@ export async function listPage(
   return call(base, 'POST', `/api/document?per_page=${perPage}&page=${page}`, {
     token,
     body: { sign_status: status },
+  });
+}
+
+/** A test-mode server on an in-memory database for the enclosing file or block, reset before each
+ * test; `started` gets its URL once it listens. */
+export function testModeServer(started: (url: string) => void): void {
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, database: ':memory:', testMode: true, quiet: true });
+    started(server.url);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await call(server!.url, 'POST', '/__test/reset');
   });
 }

@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import { tempDirEachTest } from '@/testing/tempDir';
 
 import { withLastWrittenFile } from './lastWrittenFile';
 import { createNodeDocuments } from './nodeDocuments';
@@ -11,11 +12,10 @@ import type { DocumentsDirectory } from './types';
 let dir: string;
 let disk: DocumentsDirectory;
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vesra-last-'));
+tempDirEachTest('vesra-last-', (made) => {
+  dir = made;
   disk = createNodeDocuments(join(dir, 'documents'));
 });
-afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

@@ -1,8 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import { tempDirEachTest } from '@/testing/tempDir';
 
 import { createNodeDocuments } from './nodeDocuments';
 import type { DocumentsDirectory } from './types';
@@ -10,11 +11,10 @@ import type { DocumentsDirectory } from './types';
 let dir: string;
 let docs: DocumentsDirectory;
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vesra-docs-'));
+tempDirEachTest('vesra-docs-', (made) => {
+  dir = made;
   docs = createNodeDocuments(join(dir, 'documents'));
 });
-afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 describe('node documents directory', () => {
   it('writes and reads back arbitrary bytes, creating the directory on the first write', async () => {
