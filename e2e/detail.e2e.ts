@@ -459,3 +459,35 @@ test('links in the document are active', async ({ page, testApi }) => {
   await page.getByRole('link', { name: 'Halaman 2' }).click();
   await expect(page.getByRole('group', { name: 'Halaman 2 dari 2' })).toBeInViewport();
 });
+
+test('a swipe is kept when the view changes height before the page change is seen', async ({
+  page,
+  testApi,
+}) => {
+  const { unsigned } = await start(page, testApi);
+  await testApi.putFile(unsigned[0].file_ori, await longPdf(3));
+  await openFromList(page, unsigned[0].name_document);
+  await expectFirstPagePainted(page);
+
+  // A bar appearing over the view (the sign button, a notice) gives it a new height. Here the view
+  // is shortened and, as its new size is reported, moved one page on: the view re-lays itself out
+  // for the new height before the scroll has been seen.
+  const region = page.getByRole('region', { name: 'Dokumen, 3 halaman' });
+  await region.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          el.scrollBy({ left: el.clientWidth, behavior: 'instant' });
+          resolve();
+        });
+        el.style.height = `${el.clientHeight - 48}px`;
+        observer.observe(el);
+      }),
+  );
+  // And it stays there once the scroll has been seen, a few frames on.
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await expect(page.getByRole('group', { name: 'Halaman 2 dari 3' })).toBeInViewport();
+});

@@ -176,11 +176,16 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
     return () => observer.disconnect();
   }, []);
 
-  // A new width moves the slots; keep the page that was shown in view, back at 1×.
+  // A new size puts the zoom back at 1×. A new width also moves the slots: keep the page that was
+  // shown in view. A new height alone moves nothing sideways, and the scroll is left alone: the
+  // shown page is only read a frame after a scroll, so a swipe just before would be undone.
+  const laidOutWidth = useRef(0);
   useLayoutEffect(() => {
     const element = scroller.current;
     gestures.current?.reset();
-    if (element && size.width > 0) element.scrollLeft = currentRef.current * size.width;
+    if (!element || size.width <= 0 || size.width === laidOutWidth.current) return;
+    laidOutWidth.current = size.width;
+    element.scrollLeft = currentRef.current * size.width;
   }, [size.width, size.height]);
 
   useLayoutEffect(() => {
