@@ -1,6 +1,6 @@
 import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
 import { APP_TITLE, RETRY } from '@/app/texts';
@@ -18,7 +18,8 @@ export class SplashPage implements Page {
 
 function SplashView() {
   const logo = useRef<HTMLImageElement>(null);
-  useEffect(() => handOverHtmlSplash(logo.current), []);
+  // In the commit that adds this splash, so the two are never both read by assistive technology.
+  useLayoutEffect(() => handOverHtmlSplash(logo.current), []);
   return (
     <main
       style={{
