@@ -62,3 +62,27 @@ test('from the first paint to the login screen, every frame shows the title in o
   const moved = frames.filter((f) => !f.onTop || f.box !== frames[0].box);
   expect(moved).toEqual([]);
 });
+
+test('assistive technology reads one splash title at any moment of the hand-over', async ({
+  page,
+}) => {
+  // After every change to the page (each change is seen before any other script runs again), the
+  // titles that are not hidden from assistive technology.
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    new MutationObserver(() => {
+      const read = Array.from(document.querySelectorAll('h1')).filter(
+        (h) => h.textContent === 'Vesra Mobile' && h.closest('[aria-hidden="true"]') === null,
+      );
+      seen.push(read.length);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+    (window as unknown as { __titlesRead: number[] }).__titlesRead = seen;
+  });
+  await page.goto('./');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  const seen = await page.evaluate(
+    () => (window as unknown as { __titlesRead: number[] }).__titlesRead,
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((n) => n > 1)).toEqual([]);
+});
