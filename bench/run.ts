@@ -181,7 +181,24 @@ async function main(): Promise<void> {
       await suite('reopen', 'opening a document again', () =>
         reopenDocument(b, plainUrl, state, options.runs),
       );
-      await suite('zoom', 'pinch zoom', () => zoomGesture(b, plainUrl, state, options.listRuns));
+      if (wants('zoom')) {
+        // The pinch's frames are GPU-composited, as on a phone; the software compositor of the
+        // other suites is kept beside them as a reference.
+        const gpu = await launchBrowser('gpu');
+        try {
+          await suite('zoom', 'pinch zoom', () =>
+            zoomGesture(gpu, plainUrl, state, options.listRuns, 'gpu'),
+          );
+        } finally {
+          await gpu.close();
+        }
+        await suite(
+          'zoom',
+          'pinch zoom, software compositing',
+          () => zoomGesture(b, plainUrl, state, options.listRuns, 'software'),
+          'zoomSoftware',
+        );
+      }
     }
     // Its own server: the suite signs the long document, which the other suites open unsigned.
     await suite('signature', 'signature check (CPU /4)', async () =>

@@ -15,10 +15,24 @@ import { installProbe, nameShim, type ProbeOptions, type ProbeState } from './pr
 
 export const phone = devices['Pixel 7'];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * How the browser composites. `software` is the browser tests' set-up (--disable-gpu): every
+ * commit then copies each visible canvas's pixels on the page's main thread, which no phone does.
+ * `gpu` composites through the GL path Chromium ships for machines without a GPU (SwiftShader):
+ * canvases are handed to the compositor as they are, as on a phone's GPU, and the GL work runs
+ * on the CPU in the GPU process, so it is slower there than on a phone, not faster.
+ */
+export type Compositing = 'software' | 'gpu';
+
+export async function launchBrowser(compositing: Compositing = 'software'): Promise<Browser> {
+  const gpu = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [...chromiumArgs, '--enable-precise-memory-info'],
+    args: [
+      ...(compositing === 'gpu' ? chromiumArgs.filter((a) => a !== '--disable-gpu') : chromiumArgs),
+      ...(compositing === 'gpu' ? gpu : []),
+      '--enable-precise-memory-info',
+    ],
   });
 }
 

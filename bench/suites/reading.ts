@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
   openSession,
+  type Compositing,
   phone,
   probeState,
   sleep,
@@ -285,9 +286,35 @@ export async function zoomGesture(
   url: string,
   state: StorageState,
   runs: number,
+  compositing: Compositing,
 ): Promise<{ figures: Figure[]; detail: { runs: ZoomRun[] } }> {
   const results: ZoomRun[] = [];
   for (let i = 0; i < runs; i++) results.push(await zoomOnce(browser, url, state));
+  if (compositing === 'software') {
+    // Without a GPU each commit copies every visible canvas on the main thread (the thread the
+    // throttling slows), a cost no phone has: shown for comparison, without a budget.
+    const label = 'pinch, CPU /4, software compositing';
+    return {
+      figures: [
+        figure({
+          id: 'zoom.software.longestFrame',
+          label: `${label}: longest frame`,
+          unit: 'ms',
+          samples: results.map((r) => r.longestFrame),
+          reference: results.map((r) => r.idleLongestFrame),
+          note: 'reference: the page standing still for as long',
+        }),
+        figure({
+          id: 'zoom.software.framesOver50',
+          label: `${label}: frames over 50 ms`,
+          unit: 'count',
+          samples: results.map((r) => r.framesOver50),
+          reference: results.map((r) => r.idleFramesOver50),
+        }),
+      ],
+      detail: { runs: results },
+    };
+  }
   const label = 'pinch 1×→5×→1×, CPU /4';
   return {
     figures: [

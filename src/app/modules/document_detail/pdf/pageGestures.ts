@@ -38,6 +38,8 @@ const doubleTapMs = 300;
 const doubleTapReach = 30;
 const settleMs = 220;
 
+const moveOptions = { capture: true, passive: true } as const;
+
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -64,14 +66,18 @@ export class PageGestures {
     private readonly host: GestureHost,
   ) {
     scroller.addEventListener('pointerdown', this.onDown);
-    scroller.addEventListener('pointermove', this.onMove);
+    // Moves are taken on the way down, at the window, and go no further: otherwise every move
+    // of every finger is dispatched through the app root's listeners first.
+    window.addEventListener('pointermove', this.onMove, moveOptions);
+    window.addEventListener('touchmove', this.onTouchMove, moveOptions);
     scroller.addEventListener('pointerup', this.onUp);
     scroller.addEventListener('pointercancel', this.onCancel);
   }
 
   dispose(): void {
     this.scroller.removeEventListener('pointerdown', this.onDown);
-    this.scroller.removeEventListener('pointermove', this.onMove);
+    window.removeEventListener('pointermove', this.onMove, moveOptions);
+    window.removeEventListener('touchmove', this.onTouchMove, moveOptions);
     this.scroller.removeEventListener('pointerup', this.onUp);
     this.scroller.removeEventListener('pointercancel', this.onCancel);
     cancelAnimationFrame(this.animation);
@@ -100,6 +106,7 @@ export class PageGestures {
       const { slot, box, frame } = target;
       box.style.transition = '';
       box.style.transform = '';
+      box.style.willChange = '';
       slot.style.overflowY = this.savedOverflowY;
       // A page taller than the view keeps its vertical place in its own scrolling.
       const flat = zoomAround(frame, was, 1, frame.viewWidth / 2, frame.viewHeight / 2);
@@ -160,6 +167,13 @@ export class PageGestures {
     return target;
   }
 
+  /** While the fingers move it, the page is a layer of its own: each frame then only moves that
+   * layer, instead of painting the page and rasterising its tiles again. At rest it is painted
+   * at its final scale. */
+  private moving(box: HTMLElement, on: boolean): void {
+    box.style.willChange = on ? 'transform' : '';
+  }
+
   private apply(box: HTMLElement, zoom: Zoom): void {
     this.zoom = zoom;
     box.style.transform = `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
@@ -173,6 +187,7 @@ export class PageGestures {
       this.reset();
       return;
     }
+    this.moving(target.box, false);
     this.host.zoomSettled(page, this.zoom, target.frame);
   }
 
@@ -217,6 +232,7 @@ export class PageGestures {
       return;
     }
     target.box.style.transition = '';
+    this.moving(target.box, true);
     this.held = target;
     this.pinchStart = this.centre();
     this.pinchZoom = this.zoom;
@@ -234,7 +250,7 @@ export class PageGestures {
 
   private readonly onMove = (event: PointerEvent): void => {
     if (!this.pointers.has(event.pointerId)) return;
-    // Nothing above the view listens to these; they would only cost a dispatch per move.
+    // Nothing else listens to the moves of a finger this view follows.
     event.stopPropagation();
     const p = this.point(event);
     this.pointers.set(event.pointerId, p);
@@ -244,6 +260,14 @@ export class PageGestures {
     }
     // Both fingers of a pinch report every frame: the page moves once per frame.
     if (!this.frameRequest) this.frameRequest = requestAnimationFrame(this.frame);
+  };
+
+  /** The touch events of those fingers: the browser's gestures are off (touch-action), and the
+   * view follows the pointer events, so nothing needs these. */
+  private readonly onTouchMove = (event: TouchEvent): void => {
+    if (this.pointers.size > 0 && this.scroller.contains(event.target as Node | null)) {
+      event.stopPropagation();
+    }
   };
 
   /** Applies the latest finger positions. */
@@ -257,7 +281,10 @@ export class PageGestures {
       if (Math.hypot(dx, dy) < slop) return;
       this.mode = this.dragMode(dx, dy);
       if (this.mode === 'swipe') this.startSwipe();
-      if (this.mode === 'pan') this.held = this.zoomTarget(this.down.page);
+      if (this.mode === 'pan') {
+        this.held = this.zoomTarget(this.down.page);
+        if (this.held) this.moving(this.held.box, true);
+      }
     }
     switch (this.mode) {
       case 'swipe': {
@@ -372,6 +399,7 @@ export class PageGestures {
       : zoomAround(target.frame, this.zoom, doubleTapZoom, p.x, p.y);
     const animate = !reducedMotion();
     target.box.style.transition = animate ? `transform ${settleMs}ms ease-out` : '';
+    if (animate) this.moving(target.box, true);
     this.apply(target.box, next);
     this.host.activity();
     clearTimeout(this.transitionTimer);
