@@ -165,6 +165,8 @@ interface ZoomRun {
   /** The same page standing still for as long: what the machine's own frames look like. */
   idleLongestFrame: number;
   idleFramesOver50: number;
+  /** From the fingers lifting at 5× until the sharp detail is drawn. */
+  detailLongestFrame: number;
   frames: number;
   pixelsMax: number;
   canvasesMax: number;
@@ -179,6 +181,8 @@ function startRecorder(page: Page) {
       __zoom: {
         recording: boolean;
         frames: number[];
+        drawing: boolean;
+        drawFrames: number[];
         pixelsMax: number;
         canvasesMax: number;
         largest: number;
@@ -187,6 +191,8 @@ function startRecorder(page: Page) {
     const z = (w.__zoom = {
       recording: false,
       frames: [] as number[],
+      drawing: false,
+      drawFrames: [] as number[],
       pixelsMax: 0,
       canvasesMax: 0,
       largest: 0,
@@ -194,6 +200,7 @@ function startRecorder(page: Page) {
     let last = performance.now();
     const tick = (now: number) => {
       if (z.recording) z.frames.push(now - last);
+      if (z.drawing) z.drawFrames.push(now - last);
       last = now;
       let pixels = 0;
       let count = 0;
@@ -212,10 +219,13 @@ function startRecorder(page: Page) {
   });
 }
 
-const recording = (page: Page, on: boolean) =>
-  page.evaluate((value) => {
-    (window as unknown as { __zoom: { recording: boolean } }).__zoom.recording = value;
-  }, on);
+const recording = (page: Page, on: boolean, what: 'recording' | 'drawing' = 'recording') =>
+  page.evaluate(
+    ([key, value]) => {
+      (window as unknown as { __zoom: Record<string, boolean> }).__zoom[key] = value;
+    },
+    [what, on] as const,
+  );
 
 /** The zoom of the first page as drawn. */
 const zoomNow = (page: Page) =>
@@ -250,9 +260,11 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
     await recording(page, true);
     await pinch(cdp, centre, 60, 300, 600);
     await recording(page, false);
+    await recording(page, true, 'drawing');
     const scale = await zoomNow(page);
     // The sharp detail is drawn once the fingers lift.
     await page.locator('canvas[data-zoom-detail][data-painted]').waitFor({ timeout: 30_000 });
+    await recording(page, false, 'drawing');
     await recording(page, true);
     await pinch(cdp, centre, 300, 60, 600);
     await recording(page, false);
@@ -261,7 +273,13 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
       () =>
         (
           window as unknown as {
-            __zoom: { frames: number[]; pixelsMax: number; canvasesMax: number; largest: number };
+            __zoom: {
+              frames: number[];
+              drawFrames: number[];
+              pixelsMax: number;
+              canvasesMax: number;
+              largest: number;
+            };
           }
         ).__zoom,
     );
@@ -270,6 +288,7 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
       framesOver50: z.frames.filter((f) => f > 50).length,
       idleLongestFrame: Math.max(...idle),
       idleFramesOver50: idle.filter((f) => f > 50).length,
+      detailLongestFrame: Math.max(...z.drawFrames),
       frames: z.frames.length,
       pixelsMax: z.pixelsMax,
       canvasesMax: z.canvasesMax,
@@ -340,6 +359,13 @@ export async function zoomGesture(
         samples: results.map((r) => r.framesOver50),
         reference: results.map((r) => r.idleFramesOver50),
         budget: { max: 0, on: 'max' },
+      }),
+      figure({
+        id: 'zoom.detailLongestFrame',
+        label: `${label}: longest frame, lifted until sharp`,
+        unit: 'ms',
+        samples: results.map((r) => r.detailLongestFrame),
+        note: 'after the pinch, while the region in view is drawn again: no budget',
       }),
       figure({
         id: 'zoom.pixelsMax',

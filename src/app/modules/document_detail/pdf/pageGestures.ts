@@ -37,6 +37,8 @@ const slop = 8;
 const doubleTapMs = 300;
 const doubleTapReach = 30;
 const settleMs = 220;
+/** How long a zoomed page rests before it is drawn sharply again. */
+const restMs = 150;
 
 const moveOptions = { capture: true, passive: true } as const;
 
@@ -59,6 +61,7 @@ export class PageGestures {
   private lastTap: { x: number; y: number; t: number } | null = null;
   private animation = 0;
   private transitionTimer = 0;
+  private restTimer = 0;
   private savedSnap: string | null = null;
 
   constructor(
@@ -83,6 +86,7 @@ export class PageGestures {
     cancelAnimationFrame(this.animation);
     cancelAnimationFrame(this.frameRequest);
     clearTimeout(this.transitionTimer);
+    clearTimeout(this.restTimer);
   }
 
   /** The zoom now (1× when the page given is not the zoomed one). */
@@ -98,6 +102,8 @@ export class PageGestures {
   reset(): void {
     const page = this.zoomedPage;
     if (page < 0) return;
+    clearTimeout(this.restTimer);
+    this.restTimer = 0;
     const target = this.target(page);
     this.zoomedPage = -1;
     const was = this.zoom;
@@ -187,8 +193,27 @@ export class PageGestures {
       this.reset();
       return;
     }
-    this.moving(target.box, false);
-    this.host.zoomSettled(page, this.zoom, target.frame);
+    // The sharp redraw waits until the page has been at rest a moment with no finger down: a
+    // pinch is often followed at once by a pan or another pinch, and the redraw's first step
+    // (a canvas of up to 5 MP filled and drawn) is best not spent between them.
+    this.restThenDraw(page);
+  }
+
+  private restThenDraw(page: number): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = window.setTimeout(() => {
+      this.restTimer = 0;
+      if (this.zoomedPage !== page) return;
+      // A finger is down again (a tap, or a gesture that settles on its own): wait on.
+      if (this.pointers.size > 0) {
+        this.restThenDraw(page);
+        return;
+      }
+      const target = this.target(page);
+      if (!target) return;
+      this.moving(target.box, false);
+      this.host.zoomSettled(page, this.zoom, target.frame);
+    }, restMs);
   }
 
   private readonly onDown = (event: PointerEvent): void => {
