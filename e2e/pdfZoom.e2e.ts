@@ -292,3 +292,24 @@ test('the page indicator shows while swiping, then fades; the new page is announ
   // Faded out 1.5 s after the swipe (and its 0.3 s fade).
   await expect(chip).toHaveCSS('opacity', '0', { timeout: 4000 });
 });
+
+test('a tap right after a pinch still gets the zoomed page drawn sharply, as one layer no more', async ({
+  page,
+  testApi,
+}) => {
+  const { box } = await openDocument(page, testApi, 3);
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await fingers.pinch(centre, 60, 180);
+  // A finger down again before the page has rested: the redraw waits for it, then happens.
+  await fingers.drag([centre], [centre], 0);
+  await expect(page.locator('canvas[data-zoom-detail][data-painted]')).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  expect((await zoomOf(page, 1)).scale).toBeCloseTo(3, 0);
+  // At rest the page is painted as part of the view again, not kept as a layer of its own.
+  const willChange = await page.evaluate(
+    () => document.querySelector<HTMLElement>('[data-page-box]')!.style.willChange,
+  );
+  expect(willChange).toBe('');
+});
