@@ -4,8 +4,8 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
-  openSession,
   type Compositing,
+  openSession,
   phone,
   probeState,
   sleep,
