@@ -1,6 +1,8 @@
 // The app's text follows the device's preferred text size, from 100 % to 200 %. Every size in the
 // layouts that belongs to text is in rem, so scaling the root font size grows texts and the boxes
 // around them together.
+import { errorText } from '@/lib/errorText';
+
 import type { TextZoomSource } from '../platform/textZoom';
 
 export const minTextScale = 1;
@@ -43,8 +45,7 @@ export function followTextZoom(
         // An older read that answers late does not undo a newer one.
         if (ticket === latest) root.style.fontSize = rootFontSize(scale);
       },
-      (error: unknown) =>
-        log(`text size: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => log(`text size: ${errorText(error)}`),
     );
   };
   read();

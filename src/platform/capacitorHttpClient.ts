@@ -5,6 +5,8 @@ import {
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
 
+import { errorText } from '@/lib/errorText';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
@@ -141,7 +143,7 @@ export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpCli
           readTimeout: request.idleTimeoutMs,
         });
       } catch (error) {
-        throw new TransportError(error instanceof Error ? error.message : String(error), error);
+        throw new TransportError(errorText(error), error);
       }
       const headers = lowerCaseHeaders(answer.headers);
       const location = headers['location'];

@@ -1,3 +1,5 @@
+import { errorText } from '@/lib/errorText';
+
 import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
@@ -21,10 +23,9 @@ function statedLength(headers: Headers): number | null {
 }
 
 // fetch reports most network failures as "fetch failed" and puts the reason in `cause`.
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+function withCause(error: unknown): string {
+  const cause: unknown = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? `${errorText(error)}: ${cause.message}` : errorText(error);
 }
 
 /**
@@ -106,7 +107,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         const reason: unknown = controller.signal.reason;
         if (controller.signal.aborted && reason instanceof TransportError) throw reason;
         if (error instanceof TransportError) throw error;
-        throw new TransportError(describe(error), error);
+        throw new TransportError(withCause(error), error);
       } finally {
         timers.forEach(clearTimeout);
         clearTimeout(idle);

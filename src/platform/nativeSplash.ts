@@ -1,3 +1,5 @@
+import { errorText } from '@/lib/errorText';
+
 /** The part of the splash-screen plugin used here. */
 export interface LaunchScreen {
   hide(): Promise<void>;
@@ -26,8 +28,6 @@ export function hideLaunchScreenAfterPaint(
     .then(screen)
     .then((launch) => launch.hide())
     .catch((error: unknown) => {
-      log(
-        `Could not hide the launch screen: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Could not hide the launch screen: ${errorText(error)}`);
     });
 }

@@ -17,6 +17,7 @@ export {
 export { Observable, ObservableList, TextController } from './observable';
 export { ControllerRegistry } from './registry';
 export { plusInset, safeArea } from './safeArea';
+export { Signal } from './signal';
 export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
 export { StackView } from './StackView';
 export { ToolkitRoot } from './ToolkitRoot';

@@ -6,10 +6,12 @@ import { isNoAnswer, SOMETHING_WENT_WRONG } from '../helpers/failureMessage';
 import { AppRoutes } from '../routes/AppRoutes';
 import { services } from '../services';
 import { AuthCtrl } from './auth/AuthCtrl';
+import { callServer, showProblem } from './serverCall';
 
 const splashDelayMs = 2000;
 
-function describe(value: unknown): string {
+/** A push event's value as log text: a text as it stands, anything else as its JSON. */
+function pushText(value: unknown): string {
   try {
     return typeof value === 'string' ? value : JSON.stringify(value);
   } catch {
@@ -88,9 +90,9 @@ export class AppCtrl extends Controller {
   async initFcm(): Promise<void> {
     const log = services().log;
     this.push.configure({
-      onMessage: (message: PushMessage) => log(`onMessage: ${describe(message['data'])}`),
-      onLaunch: (message: PushMessage) => log(`onLaunch: ${describe(message)}`),
-      onResume: (message: PushMessage) => log(`onResume: ${describe(message)}`),
+      onMessage: (message: PushMessage) => log(`onMessage: ${pushText(message['data'])}`),
+      onLaunch: (message: PushMessage) => log(`onLaunch: ${pushText(message)}`),
+      onResume: (message: PushMessage) => log(`onResume: ${pushText(message)}`),
     });
     if (services().platform.isIOS) {
       void this.push
@@ -103,14 +105,16 @@ export class AppCtrl extends Controller {
         .catch(() => undefined);
       this.stopSettingsLog?.();
       this.stopSettingsLog = this.push.onSettingsRegistered((settings) =>
-        log(`Settings registered: ${describe(settings)}`),
+        log(`Settings registered: ${pushText(settings)}`),
       );
     }
     this.tokenData.token = await this.push.getToken();
     if (this.tokenData.token != null) {
-      const result = await FcmApi.saveFcmToken(this.tokenData);
+      const outcome = await callServer(() => FcmApi.saveFcmToken(this.tokenData));
       // Other failures of the registration pass without a word; an ended session does not.
-      if (result['status_code'] === 401) AuthCtrl.showFailedResult(result);
+      if (outcome.kind === 'refused' && outcome.result['status_code'] === 401) {
+        showProblem(outcome);
+      }
     }
   }
 }

@@ -7,7 +7,7 @@ import { type DialogEntry, navigator } from '@/toolkit';
 
 import { ResponseFormatError } from '../data/api/ApiClient';
 import { RecordFormatError } from '../data/models/convert';
-import { failureText, showFailure } from './failureMessage';
+import { showFailure } from './failureMessage';
 import { Helpers } from './Helpers';
 import { validationMessages } from './validationRows';
 
@@ -92,7 +92,8 @@ describe('failure messages', () => {
     ['a missing address', new Error('SERVER_ADDRESS is not configured'), broken],
     ['something that is not an error', 'boom', broken],
   ])('%s', (_, error, text) => {
-    expect(failureText(error)).toBe(text);
+    showFailure(error);
+    expect(bars().map((bar) => bar.message)).toEqual([text]);
   });
 
   it('shows the orange bar', () => {

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { statusOf } from '@/app/data/api/ApiResult';
 import { navigator } from '@/toolkit';
 
 import { black, green500, onGreen, orange500 } from '../theme/theme';
@@ -18,9 +19,8 @@ export class Helpers {
    * showing nothing, when "status" is not a truth value or "data" is neither text nor null.
    */
   static showApiSnackbar(result: { readonly [key: string]: unknown }): void {
-    const status = result['status'];
+    const status = statusOf(result);
     const data = result['data'] ?? null;
-    if (typeof status !== 'boolean') throw new TypeError('"status" must be a truth value');
     if (data !== null && typeof data !== 'string') throw new TypeError('"data" must be a text');
     navigator.snackbar({
       message: data,

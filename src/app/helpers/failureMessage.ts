@@ -3,7 +3,7 @@ import { TransportError } from '@/platform/types';
 
 import { Helpers } from './Helpers';
 
-export const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
+const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
 export const SOMETHING_WENT_WRONG = 'Terjadi kesalahan, mohon coba lagi.';
 
 /** True when the call got no answer at all (as opposed to an answer it could not read). */
@@ -14,12 +14,8 @@ export function isNoAnswer(error: unknown): boolean {
   );
 }
 
-/** The message for a failed call that produced no result. */
-export function failureText(error: unknown): string {
-  return isNoAnswer(error) ? NO_CONNECTION : SOMETHING_WENT_WRONG;
-}
-
-/** Shows that message in the orange failure bar. */
+/** Shows the message for a failed call that produced no result, in the orange failure bar. */
 export function showFailure(error: unknown): void {
-  Helpers.showApiSnackbar({ status: false, data: failureText(error) });
+  const message = isNoAnswer(error) ? NO_CONNECTION : SOMETHING_WENT_WRONG;
+  Helpers.showApiSnackbar({ status: false, data: message });
 }

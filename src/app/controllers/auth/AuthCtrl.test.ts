@@ -167,13 +167,14 @@ describe('logout', () => {
       app.DocumentApi.signDocument({ document_id: '7', password: 'pw' }),
       app.FcmApi.saveFcmToken({ token: 'push' }),
     ]);
-    for (const result of results) app.AuthCtrl.showFailedResult(result);
+    const { showRefusal } = await import('@/app/controllers/serverCall');
+    for (const result of results) showRefusal(result);
     expect(offAll).toHaveBeenCalledTimes(1);
     expect(app.navigator.snackbars.map((s) => s.message)).toEqual(['Anda belum login.']);
     expect(app.ApiClient.authToken).toBeNull();
 
     await app.AuthCtrl.to.loggedIn({ token: 'tok-2', userParam: user() });
-    app.AuthCtrl.showFailedResult(results[0]);
+    showRefusal(results[0]);
     expect(offAll).toHaveBeenCalledTimes(1);
     expect(app.ApiClient.authToken).toBe('tok-2');
     expect(app.navigator.snackbars).toHaveLength(1);

@@ -1,8 +1,7 @@
-import { ApiClient, type ApiResult } from '@/app/data/api/ApiClient';
+import { callServer, sessionRefused, showProblem } from '@/app/controllers/serverCall';
+import { ApiClient } from '@/app/data/api/ApiClient';
 import { AuthApi } from '@/app/data/api/AuthApi';
 import { User } from '@/app/data/models/User';
-import { showFailure } from '@/app/helpers/failureMessage';
-import { Helpers } from '@/app/helpers/Helpers';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, registry } from '@/toolkit';
 
@@ -20,6 +19,7 @@ export class AuthCtrl extends Controller {
   /** An empty record before any login; null after a log-out. */
   readonly user = new Observable<User | null>(User.empty());
   private readonly autoLoggedIn = new Observable<boolean>(false);
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly repository: AuthRepository) {
     super();
@@ -53,24 +53,17 @@ export class AuthCtrl extends Controller {
     this.user.value = userParam;
   }
 
-  /**
-   * Shows a failed result of a call made with the session. A 401 to a call of the current session
-   * means the server has ended it: after the message ("Anda belum login.") the session ends here
-   * as a refused session check ends it, and only the login screen is left. Once, however many
-   * calls are refused together: the first one drops the token the others were made with.
-   */
-  static showFailedResult(result: ApiResult): void {
-    if (result['status_code'] === 401 && registry.isRegistered(AuthCtrl)) {
-      if (ApiClient.isOfCurrentSession(result)) AuthCtrl.to.endRefusedSession(result);
-      return;
-    }
-    Helpers.showApiSnackbar(result);
+  override onInit(): void {
+    // The server ended the session held now (a call of it was refused with 401): it ends here as
+    // a refused session check ends it, and only the login screen is left.
+    this.stopListening = sessionRefused.listen(() => {
+      this.repository.forgetRejectedToken();
+      navigator.offAllNamed(AppRoutes.login);
+    });
   }
 
-  private endRefusedSession(result: ApiResult): void {
-    Helpers.showApiSnackbar(result);
-    this.repository.forgetRejectedToken();
-    navigator.offAllNamed(AppRoutes.login);
+  override onClose(): void {
+    this.stopListening?.();
   }
 
   /**
@@ -78,34 +71,18 @@ export class AuthCtrl extends Controller {
    * or an unreadable one shows the failure bar. Either way the session stays as it was.
    */
   async logout(): Promise<void> {
-    let result: ApiResult;
-    try {
-      // The token reaches the server only as the bearer token.
-      result = await AuthApi.logout({ token: null });
-    } catch (error) {
-      showFailure(error);
-      return;
-    }
+    // The token reaches the server only as the bearer token.
+    const outcome = await callServer(() => AuthApi.logout({ token: null }));
+    if (outcome.kind !== 'ok') return showProblem(outcome);
 
-    const status = result['status'];
-    if (status === true) {
-      ApiClient.authToken = null;
-      this.user.value = null;
-      try {
-        await this.repository.deleteToken();
-        await this.repository.deleteUser();
-      } finally {
-        // The server has ended the session, so the screens of it close even if the store failed.
-        navigator.offAllNamed(AppRoutes.login);
-      }
-      return;
-    }
-
+    ApiClient.authToken = null;
+    this.user.value = null;
     try {
-      if (status !== false) throw new TypeError('Reply has no truth value in "status"');
-      AuthCtrl.showFailedResult(result);
-    } catch (error) {
-      showFailure(error);
+      await this.repository.deleteToken();
+      await this.repository.deleteUser();
+    } finally {
+      // The server has ended the session, so the screens of it close even if the store failed.
+      navigator.offAllNamed(AppRoutes.login);
     }
   }
 }

@@ -1,7 +1,9 @@
-import { ApiClient, ResponseFormatError } from '@/app/data/api/ApiClient';
+import { ApiClient } from '@/app/data/api/ApiClient';
+import { statusOf } from '@/app/data/api/ApiResult';
 import { AuthApi } from '@/app/data/api/AuthApi';
 import { User } from '@/app/data/models/User';
 import { services } from '@/app/services';
+import { errorText } from '@/lib/errorText';
 import { isJsonObject, parseJson } from '@/lib/jsonText';
 
 const USER_KEY = 'user';
@@ -44,11 +46,7 @@ export class AuthRepository {
     if (token === null) return false;
 
     ApiClient.authToken = token;
-    const result = await AuthApi.validateToken();
-    const status = result['status'];
-    if (status === true) return true;
-    if (status !== false) throw new ResponseFormatError('Reply has no truth value in "status"');
-
+    if (statusOf(await AuthApi.validateToken())) return true;
     this.forgetRejectedToken();
     return false;
   }
@@ -61,7 +59,7 @@ export class AuthRepository {
     services()
       .tokens.writeNull()
       .catch((error: unknown) => {
-        services().log(`Could not mark the stored token as rejected: ${describe(error)}`);
+        services().log(`Could not mark the stored token as rejected: ${errorText(error)}`);
       });
   }
 }
@@ -80,14 +78,10 @@ async function readableToken(): Promise<string | null> {
     try {
       await tokens.remove();
     } catch (removeError) {
-      outcome = `not cleared: ${describe(removeError)}`;
+      outcome = `not cleared: ${errorText(removeError)}`;
     }
     // The reason only: a keystore error names what failed, never the stored value.
-    services().log(`The stored session token cannot be read (${describe(error)}); ${outcome}`);
+    services().log(`The stored session token cannot be read (${errorText(error)}); ${outcome}`);
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

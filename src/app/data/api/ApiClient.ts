@@ -6,32 +6,12 @@ import { decodeText } from '@/lib/charset';
 import { isJsonObject, type JsonValue, parseJson, writeJson } from '@/lib/jsonText';
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
 
-import type { Document } from '../models/Document';
-import type { DocumentPaginate } from '../models/DocumentPaginate';
-import type { User } from '../models/User';
-
-/** A member of an ApiResult: what the server sent, or a record an endpoint made from it. */
-export type ApiValue = JsonValue | User | Document | DocumentPaginate;
-
-/**
- * The outcome of one server call: "status" (success), "data" (payload or a message for the
- * user), "status_code" (the HTTP status), plus every other member of a 200 or 422 body.
- */
-export type ApiResult = { [key: string]: ApiValue };
+import { type ApiMembers, type ApiResult, ResponseFormatError } from './ApiResult';
 
 /** A request body: the caller's map, written as compact JSON in its own member order. */
 export type ApiBody = Readonly<Record<string, JsonValue>>;
 
-/** A reply that cannot be read as the API promises (bad text, not JSON, wrong shape). */
-export class ResponseFormatError extends Error {
-  constructor(
-    message: string,
-    readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'ResponseFormatError';
-  }
-}
+export { ResponseFormatError };
 
 const utf8 = new TextEncoder();
 
@@ -76,7 +56,7 @@ function readObjectBody(response: HttpResponse): Record<string, JsonValue> {
   return value;
 }
 
-/** The Authorization header each result's call carried. */
+/** The Authorization header each result's call of the session carried. */
 const sentAuthorization = new WeakMap<ApiResult, string>();
 
 /** Process-wide client state; every endpoint call builds its request from these. */
@@ -133,14 +113,35 @@ export class ApiClient {
    * Sends one API call: `apiUrl` + `path`, the headers as they are now, a POST body as UTF-8 JSON.
    * Resolves with the normalised result; rejects on a transport failure or an unreadable reply.
    */
-  static async send(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiResult> {
+  static send(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiMembers> {
+    return ApiClient.dispatch(method, path, body, false);
+  }
+
+  /** `send` for a call of the session: the bearer token is written first, and the result
+   * remembers the token it carried. */
+  static sendWithToken(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiMembers> {
+    ApiClient.authorize();
+    return ApiClient.dispatch(method, path, body, true);
+  }
+
+  private static async dispatch(
+    method: HttpMethod,
+    path: string,
+    body: ApiBody | undefined,
+    withToken: boolean,
+  ): Promise<ApiMembers> {
     // Built before the first await, so the call carries the headers of the moment it starts.
     const request = ApiClient.frame(method, path, body);
     const response = await services().http.send(request);
     const result = ApiClient.setupResponse(response, request.url);
     const authorization = request.headers['Authorization'];
-    if (authorization !== undefined) sentAuthorization.set(result, authorization);
+    if (withToken && authorization !== undefined) sentAuthorization.set(result, authorization);
     return result;
+  }
+
+  /** True when `result` answers a call made with a session's token (whichever session). */
+  static isOfSession(result: ApiResult): boolean {
+    return sentAuthorization.has(result);
   }
 
   /** True when `result` answers a call that was made with the session token held now (so a late
@@ -170,12 +171,12 @@ export class ApiClient {
    * Turns an HTTP response into an ApiResult; a 422 also opens the validation dialog. The log
    * names the URL that was requested, not the one a redirect ended at.
    */
-  static setupResponse(response: HttpResponse, requestUrl = response.url): ApiResult {
+  static setupResponse(response: HttpResponse, requestUrl = response.url): ApiMembers {
     const log = services().log;
     log(requestUrl);
     log(String(response.status));
 
-    let result: ApiResult;
+    let result: ApiMembers;
     if (response.status === 200) {
       result = readObjectBody(response);
       if (Object.hasOwn(result, 'data') && result['data'] === null) result['data'] = 'Success.';

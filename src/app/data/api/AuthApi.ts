@@ -1,12 +1,15 @@
 import { requireObject } from '../models/convert';
 import { User } from '../models/User';
-import { type ApiBody, ApiClient, type ApiResult, ResponseFormatError } from './ApiClient';
-import { statusOf } from './statusOf';
+import { type ApiBody, ApiClient } from './ApiClient';
+import { type ApiResult, type ApiValue, ResponseFormatError, statusOf } from './ApiResult';
+
+/** A login's result; a successful one holds the session's token and its user. */
+export type LoginResult = ApiResult<ApiValue, { token: string; user: User }>;
 
 /** Log-in, token validation and log-out. */
 export class AuthApi {
   /** Sends the headers as they stand: a login carries no token of its own. */
-  static async login(credentials: ApiBody): Promise<ApiResult> {
+  static async login(credentials: ApiBody): Promise<LoginResult> {
     const result = await ApiClient.send('POST', '/auth/login', credentials);
     if (statusOf(result)) {
       // Anything else would be sent as "Bearer [object Object]" or "Bearer ".
@@ -20,12 +23,10 @@ export class AuthApi {
   }
 
   static validateToken(): Promise<ApiResult> {
-    ApiClient.authorize();
-    return ApiClient.send('GET', '/auth/validate');
+    return ApiClient.sendWithToken('GET', '/auth/validate');
   }
 
   static logout(body: ApiBody): Promise<ApiResult> {
-    ApiClient.authorize();
-    return ApiClient.send('POST', '/auth/logout', body);
+    return ApiClient.sendWithToken('POST', '/auth/logout', body);
   }
 }

@@ -1,9 +1,9 @@
-import { type ApiBody, ApiClient, type ApiResult } from './ApiClient';
+import { type ApiBody, ApiClient } from './ApiClient';
+import type { ApiResult } from './ApiResult';
 
 /** Registers the device's push-messaging token with the server. */
 export class FcmApi {
   static saveFcmToken(body: ApiBody): Promise<ApiResult> {
-    ApiClient.authorize();
-    return ApiClient.send('POST', '/save-fcm-token', body);
+    return ApiClient.sendWithToken('POST', '/save-fcm-token', body);
   }
 }

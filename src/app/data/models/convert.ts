@@ -24,28 +24,23 @@ function member(object: JsonObject, key: string): JsonValue {
   return Object.hasOwn(object, key) ? object[key] : null;
 }
 
-function kindOf(value: JsonValue): string {
+/** What kind of value a member holds, for the error's reason. */
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (value instanceof JsonNumber || typeof value === 'number') return 'a number';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'object')
+    return isJsonObject(value) ? 'an object' : 'an object of another kind';
   return `a ${typeof value}`;
 }
 
 /** Refuses anything but a JSON object, so a record is never built from a list or a text. */
 export function requireObject(value: unknown, key = '(record)'): JsonObject {
   if (!isJsonObject(value)) {
-    throw new RecordFormatError(key, `expected an object, got ${describe(value)}`);
+    throw new RecordFormatError(key, `expected an object, got ${kindOf(value)}`);
   }
   return value;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null || typeof value !== 'object' || value instanceof JsonNumber) {
-    return kindOf(value as JsonValue);
-  }
-  return Array.isArray(value) ? 'a list' : 'an object of another kind';
 }
 
 /** A JSON string or null; a number is not a text. */

@@ -1,13 +1,11 @@
-import { when } from 'mobx';
-
-import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
 import type { Document } from '@/app/data/models/Document';
-import { showFailure } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
 import { services } from '@/app/services';
+import { errorText } from '@/lib/errorText';
 import { type JsonValue, writeJson } from '@/lib/jsonText';
 import { looksLikeWholePdf } from '@/lib/wholePdf';
 import { isPlainFileName } from '@/platform/fileName';
@@ -21,7 +19,6 @@ import {
   TextController,
 } from '@/toolkit';
 
-import { HomeController } from '../home/HomeController';
 import {
   conditionalHeaders,
   copyOfReply,
@@ -46,15 +43,6 @@ const downloadIdleTimeoutMs = 60_000;
 /** The stored file value as text: a string as it is, anything else as its JSON text ("null"). */
 function storedText(value: JsonValue): string {
   return typeof value === 'string' ? value : writeJson(value);
-}
-
-/** Reloads the document list from its first page once any load that is running has ended. */
-function reloadList(): void {
-  if (!registry.isRegistered(HomeController)) return;
-  const home = HomeController.to;
-  void when(() => !home.isLoading.value).then(() =>
-    home.getList({ initial: true, signStatus: home.signStatus.value }),
-  );
 }
 
 export interface DownloadListener {
@@ -134,7 +122,7 @@ export class DocumentDetailCtrl extends Controller {
       services().log(url);
       this.pdfFile.value = await this.createFileFromUrl(url);
     } catch (error) {
-      services().log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
+      services().log(`Download failed: ${errorText(error)}`);
       // A stored copy opened ahead while the server was asked is not shown after all.
       if (this.preparedAhead) this.downloadListener?.discarded();
       this.downloadFailed.value = true;
@@ -265,9 +253,7 @@ export class DocumentDetailCtrl extends Controller {
       }
       if (this.pdfFile.value === file) this.pdfReady.value = true;
     } catch (error) {
-      services().log(
-        `Download not stored: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      services().log(`Download not stored: ${errorText(error)}`);
       this.failShown(file);
     } finally {
       this.confirming = false;
@@ -297,25 +283,17 @@ export class DocumentDetailCtrl extends Controller {
     // Never a document the user has not seen drawn.
     if (this.isLoading.value || !this.pdfReady.value) return;
     this.isLoading.value = true;
-    let result;
-    try {
-      result = await DocumentApi.signDocument({
+    const outcome = await callServer(() =>
+      DocumentApi.signDocument({
         document_id: this.document.value?.id ?? null,
         password: this.txtCtrl.text,
-      });
-    } catch (error) {
-      // No answer: the dialog stays with its buttons and the typed password.
-      this.isLoading.value = false;
-      showFailure(error);
-      return;
-    }
+      }),
+    );
     this.isLoading.value = false;
-    if (result['status'] === true) {
-      this.closeAfterSigning();
-      Helpers.showApiSnackbar({ status: true, data: 'Dokumen telah ditanda tangani.' });
-    } else {
-      AuthCtrl.showFailedResult(result);
-    }
+    // Not signed: the dialog stays with its buttons and the typed password.
+    if (outcome.kind !== 'ok') return showProblem(outcome);
+    this.closeAfterSigning();
+    Helpers.showApiSnackbar({ status: true, data: 'Dokumen telah ditanda tangani.' });
   }
 
   /** Closes the signing dialog and this screen where they are still open. The user may have left
@@ -327,8 +305,6 @@ export class DocumentDetailCtrl extends Controller {
       if (this.signDialog && navigator.contains(this.signDialog.id)) {
         navigator.remove(this.signDialog);
       }
-      // The list reloaded when the user left, before the document was signed: reload it again.
-      reloadList();
       return;
     }
     // Dialogs above this screen are its own (the signing dialog, a validation dialog).

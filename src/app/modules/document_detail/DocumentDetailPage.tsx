@@ -5,6 +5,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD, ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
+import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
@@ -12,8 +13,7 @@ import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 // The screen's views (and, in a chunk of their own, pdf.js) stay out of the start-up bundle.
 const detailView = lazyModule(() => import('./DocumentDetailView'));
 
-const logError = (error: unknown): void =>
-  services().log(error instanceof Error ? error.message : String(error));
+const logError = (error: unknown): void => services().log(errorText(error));
 
 /** The screen's own code, without pdf.js: fetched before the shell is entered. */
 export const preloadDetailScreen = (): Promise<unknown> => detailView.load();

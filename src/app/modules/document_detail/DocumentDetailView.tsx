@@ -11,6 +11,7 @@ import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
 import { green500, green900, grey500, grey800, white, whiteTextOn } from '@/app/theme/theme';
+import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
@@ -87,7 +88,7 @@ class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   componentDidCatch(error: unknown): void {
-    services().log(error instanceof Error ? error.message : String(error));
+    services().log(errorText(error));
   }
 
   render() {
@@ -121,8 +122,7 @@ function useKeyboardProofHeight(): number | null {
 
 const log = (line: string): void => services().log(line);
 
-const logError = (error: unknown): void =>
-  log(error instanceof Error ? error.message : String(error));
+const logError = (error: unknown): void => log(errorText(error));
 
 function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetailCtrl }) {
   const { module, failure } = useLazyModule(pdfView, logError);

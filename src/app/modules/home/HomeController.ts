@@ -1,9 +1,10 @@
+import { when } from 'mobx';
+
 import { AppCtrl } from '@/app/controllers/AppCtrl';
-import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
+import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { Document } from '@/app/data/models/Document';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
-import { showFailure } from '@/app/helpers/failureMessage';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
 
@@ -22,6 +23,8 @@ export class HomeController extends Controller {
   readonly signStatus = new Observable<string>('Unsigned');
   readonly isLoading = new Observable<boolean>(false);
 
+  private stopReloads: (() => void) | null = null;
+
   static get to(): HomeController {
     return registry.find(HomeController);
   }
@@ -29,7 +32,21 @@ export class HomeController extends Controller {
   override onInit(): void {
     // Push registration runs beside the first load; its failures end it without a word.
     void AppCtrl.to.initFcm().catch(() => undefined);
-    void this.getList({ initial: true, signStatus: this.signStatus.value });
+    // A document signed anywhere, even after the user left its screen: the rows shown are stale,
+    // so page 1 loads again once any load that is running has ended.
+    this.stopReloads = DocumentApi.changed.listen(() => {
+      void when(() => !this.isLoading.value).then(() => this.reload());
+    });
+    void this.reload();
+  }
+
+  override onClose(): void {
+    this.stopReloads?.();
+  }
+
+  /** Loads the first page of the status shown. */
+  reload(): Promise<void> {
+    return this.getList({ initial: true, signStatus: this.signStatus.value });
   }
 
   /**
@@ -46,25 +63,20 @@ export class HomeController extends Controller {
       const fromStart = held === null || initial;
       const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
       const status = fromStart ? signStatus : this.signStatus.value;
-      const result = await DocumentApi.getList(page, { sign_status: status });
-      if (result['status'] === true) {
-        const next = result['data'] as DocumentPaginate;
-        if (fromStart) {
-          this.dataPaginate.value = next;
-          this.signStatus.value = status;
-          this.dataList.clear();
-        } else {
-          // In place: the views see it through the append and the loading reset below.
-          held.currentPage = next.currentPage;
-          held.nextPageUrl = next.nextPageUrl;
-        }
-        this.dataList.addAll(next.data);
+      const outcome = await callServer(() => DocumentApi.getList(page, { sign_status: status }));
+      // Not loaded: what is shown stays, and the bar says why nothing new came.
+      if (outcome.kind !== 'ok') return showProblem(outcome);
+      const next = outcome.data;
+      if (fromStart) {
+        this.dataPaginate.value = next;
+        this.signStatus.value = status;
+        this.dataList.clear();
       } else {
-        AuthCtrl.showFailedResult(result);
+        // In place: the views see it through the append and the loading reset below.
+        held.currentPage = next.currentPage;
+        held.nextPageUrl = next.nextPageUrl;
       }
-    } catch (error) {
-      // No answer or an unreadable one: keep what is shown, but say why nothing new came.
-      showFailure(error);
+      this.dataList.addAll(next.data);
     } finally {
       this.isLoading.value = false;
     }
@@ -72,6 +84,6 @@ export class HomeController extends Controller {
 
   async toDetailPage(document: Document): Promise<void> {
     await navigator.toNamed(AppRoutes.documentDetail, { arguments: document });
-    void this.getList({ initial: true, signStatus: this.signStatus.value });
+    void this.reload();
   }
 }

@@ -1,8 +1,5 @@
 import { AuthCtrl } from '@/app/controllers/auth/AuthCtrl';
-import type { ApiResult } from '@/app/data/api/ApiClient';
-import type { User } from '@/app/data/models/User';
-import { showFailure } from '@/app/helpers/failureMessage';
-import { Helpers } from '@/app/helpers/Helpers';
+import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable } from '@/toolkit';
 
@@ -24,28 +21,16 @@ export class LoginController extends Controller {
 
   async login(credentials: Credentials): Promise<void> {
     this.loading.value = true;
-    let result: ApiResult;
-    try {
-      result = await this.repository.login(credentials);
-    } catch (error) {
-      // No answer or an unreadable one: say so, and give the button back with the texts kept.
-      this.loading.value = false;
-      showFailure(error);
-      return;
-    }
+    const outcome = await callServer(() => this.repository.login(credentials));
+    // The button comes back before anything is said, with the texts kept.
     this.loading.value = false;
-    if (result['status'] === true) {
-      // Mostly loaded in idle time already; else it loads while the session is recorded, so the
-      // shell slides in drawn rather than blank.
-      const shellReady = this.prepareShell().catch(() => undefined);
-      await AuthCtrl.to.loggedIn({
-        token: result['token'] as string,
-        userParam: result['user'] as User,
-      });
-      await shellReady;
-      navigator.offNamed(AppRoutes.navigation);
-    } else {
-      Helpers.showApiSnackbar(result);
-    }
+    if (outcome.kind !== 'ok') return showProblem(outcome);
+    // Mostly loaded in idle time already; else it loads while the session is recorded, so the
+    // shell slides in drawn rather than blank.
+    const shellReady = this.prepareShell().catch(() => undefined);
+    const { token, user } = outcome.result;
+    await AuthCtrl.to.loggedIn({ token, userParam: user });
+    await shellReady;
+    navigator.offNamed(AppRoutes.navigation);
   }
 }

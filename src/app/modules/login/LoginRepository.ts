@@ -1,5 +1,4 @@
-import type { ApiResult } from '@/app/data/api/ApiClient';
-import { AuthApi } from '@/app/data/api/AuthApi';
+import { AuthApi, type LoginResult } from '@/app/data/api/AuthApi';
 
 /** What the login form sends: both texts exactly as typed, in this order. */
 export interface Credentials {
@@ -9,7 +8,7 @@ export interface Credentials {
 
 /** The login's data source. */
 export class LoginRepository {
-  login(credentials: Credentials): Promise<ApiResult> {
+  login(credentials: Credentials): Promise<LoginResult> {
     return AuthApi.login({ email: credentials.email, password: credentials.password });
   }
 }

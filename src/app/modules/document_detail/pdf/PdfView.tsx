@@ -19,6 +19,8 @@ import {
   useState,
 } from 'react';
 
+import { errorText } from '@/lib/errorText';
+
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { buildPageText, type PageText } from './pageText';
@@ -48,10 +50,6 @@ export interface PdfViewProps {
   onUnreadable?(): void;
   /** Shown in place of the pages when the file does not open. */
   failure: ReactNode;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Letter-size pages are the common case; the real ratio replaces this once a page has loaded. */

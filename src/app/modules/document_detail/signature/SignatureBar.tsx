@@ -21,6 +21,7 @@ import {
   red50,
   red900,
 } from '@/app/theme/theme';
+import { errorText } from '@/lib/errorText';
 import type { SignatureState } from '@/lib/pdfSignature/verify';
 import { lazyModule, navigator } from '@/toolkit';
 
@@ -63,7 +64,7 @@ function useSignatureCheck({
         return checkSignature(bytes, log);
       })
       .catch((error: unknown): SignatureOutcome => {
-        log(`Signature check failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Signature check failed: ${errorText(error)}`);
         return { kind: 'failed' };
       })
       .then((result) => {

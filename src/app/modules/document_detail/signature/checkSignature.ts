@@ -1,6 +1,7 @@
 // The signature check as the detail screen runs it: the deployment's roots read here, the check
 // itself in a worker of its own, so PKI.js never loads with the app's code and never runs on the
 // main thread.
+import { errorText } from '@/lib/errorText';
 import type { SignatureCheck } from '@/lib/pdfSignature/verify';
 
 import type { CheckReply, CheckRequest } from './signatureWorker';
@@ -12,8 +13,6 @@ export type SignatureOutcome =
   | { kind: 'unsigned' }
   | { kind: 'roots-unreadable' }
   | { kind: 'failed' };
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function inWorker(request: CheckRequest): Promise<CheckReply> {
   return new Promise((resolve, reject) => {
@@ -43,14 +42,14 @@ export async function checkSignature(
     rootsPem = await trustedRootsPem();
   } catch (error) {
     // The asset could not be fetched at all: check without it, and say the issuer is unchecked.
-    log(`Signature check: lib/ca.pem not loaded: ${message(error)}`);
+    log(`Signature check: lib/ca.pem not loaded: ${errorText(error)}`);
     rootsPem = null;
   }
   let reply: CheckReply;
   try {
     reply = await inWorker({ bytes, rootsPem });
   } catch (error) {
-    log(`Signature check failed: ${message(error)}`);
+    log(`Signature check failed: ${errorText(error)}`);
     return { kind: 'failed' };
   }
   if (!reply.ok) {
