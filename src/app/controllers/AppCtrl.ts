@@ -2,9 +2,10 @@ import type { PushMessage, PushMessaging } from '@/platform/types';
 import { Controller, navigator, Observable, registry } from '@/toolkit';
 
 import { FcmApi } from '../data/api/FcmApi';
-import { isNoAnswer, SOMETHING_WENT_WRONG } from '../helpers/failureMessage';
+import { isNoAnswer } from '../helpers/failureMessage';
 import { AppRoutes } from '../routes/AppRoutes';
 import { services } from '../services';
+import { SERVER_UNREACHABLE, SOMETHING_WENT_WRONG } from '../texts';
 import { AuthCtrl } from './auth/AuthCtrl';
 import { callServer, showProblem } from './serverCall';
 
@@ -64,9 +65,7 @@ export class AppCtrl extends Controller {
       valid = await AuthCtrl.to.checkLogin();
     } catch (error) {
       // No answer, or one that cannot be read: keep the stored session and let the user retry.
-      this.startupFailure.value = isNoAnswer(error)
-        ? 'Tidak dapat terhubung ke server.'
-        : SOMETHING_WENT_WRONG;
+      this.startupFailure.value = isNoAnswer(error) ? SERVER_UNREACHABLE : SOMETHING_WENT_WRONG;
       return;
     }
     if (!valid) {

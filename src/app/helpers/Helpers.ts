@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import { statusOf } from '@/app/data/api/ApiResult';
+import { FORM_VALIDATION } from '@/app/texts';
 import { navigator } from '@/toolkit';
 
 import { black, green500, onGreen, orange500 } from '../theme/theme';
@@ -34,7 +35,7 @@ export class Helpers {
   static showApiValidationError(errors: unknown): void {
     const messages = validationMessages(errors);
     void navigator.dialog({
-      title: 'Form Validation',
+      title: FORM_VALIDATION,
       titleCentered: true,
       content: createElement(ValidationRows, { messages }),
       actions: [],

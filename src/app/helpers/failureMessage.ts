@@ -1,10 +1,8 @@
 // One wording for every failure that is not an ApiResult, so each screen says the same thing.
+import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '@/app/texts';
 import { TransportError } from '@/platform/types';
 
 import { Helpers } from './Helpers';
-
-const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
-export const SOMETHING_WENT_WRONG = 'Terjadi kesalahan, mohon coba lagi.';
 
 /** True when the call got no answer at all (as opposed to an answer it could not read). */
 export function isNoAnswer(error: unknown): boolean {

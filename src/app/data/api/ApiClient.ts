@@ -2,6 +2,13 @@
 // turns every server reply into an ApiResult.
 import { Helpers } from '@/app/helpers/Helpers';
 import { services } from '@/app/services';
+import {
+  NO_ACCESS,
+  NOT_LOGGED_IN,
+  SERVER_NOT_FOUND,
+  SOMETHING_WENT_WRONG,
+  SUCCESS,
+} from '@/app/texts';
 import { decodeText } from '@/lib/charset';
 import { isJsonObject, type JsonValue, parseJson, writeJson } from '@/lib/jsonText';
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
@@ -14,11 +21,6 @@ export type ApiBody = Readonly<Record<string, JsonValue>>;
 export { ResponseFormatError };
 
 const utf8 = new TextEncoder();
-
-const NOT_FOUND = 'Server tidak ditemukan.';
-const FORBIDDEN = 'Tidak ada hak akses.';
-const UNAUTHENTICATED = 'Anda belum login.';
-const GENERIC_FAILURE = 'Terjadi kesalahan, mohon coba lagi.';
 
 /** The "charset" parameter of a Content-Type value, unquoted; null when there is none. */
 function charsetOf(contentType: string | undefined): string | null {
@@ -179,7 +181,7 @@ export class ApiClient {
     let result: ApiMembers;
     if (response.status === 200) {
       result = readObjectBody(response);
-      if (Object.hasOwn(result, 'data') && result['data'] === null) result['data'] = 'Success.';
+      if (Object.hasOwn(result, 'data') && result['data'] === null) result['data'] = SUCCESS;
     } else if (response.status === 422) {
       result = readObjectBody(response);
       result['data'] = Object.hasOwn(result, 'message') ? result['message'] : null;
@@ -202,12 +204,12 @@ export class ApiClient {
 function messageFor(status: number): string {
   switch (status) {
     case 404:
-      return NOT_FOUND;
+      return SERVER_NOT_FOUND;
     case 403:
-      return FORBIDDEN;
+      return NO_ACCESS;
     case 401:
-      return UNAUTHENTICATED;
+      return NOT_LOGGED_IN;
     default:
-      return GENERIC_FAILURE;
+      return SOMETHING_WENT_WRONG;
   }
 }

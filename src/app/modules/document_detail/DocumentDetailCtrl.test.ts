@@ -457,6 +457,11 @@ describe('signing', () => {
       reply: (res: ServerResponse) => res.socket?.destroy(),
       message: 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
     },
+    {
+      what: 'a refusal whose message is not a text',
+      reply: (res: ServerResponse) => json(res, 200, { status: false, data: { password: 1 } }),
+      message: 'Terjadi kesalahan, mohon coba lagi.',
+    },
   ])('$what keeps the dialog and the password and shows the orange bar', async (c) => {
     const { ctrl, dialog } = await openWithDialog();
     ctrl.txtCtrl.text = 'wrong';

@@ -5,6 +5,7 @@ import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
 import type { Document } from '@/app/data/models/Document';
 import { Helpers } from '@/app/helpers/Helpers';
 import { services } from '@/app/services';
+import { DOCUMENT_SIGNED } from '@/app/texts';
 import { errorText } from '@/lib/errorText';
 import { type JsonValue, writeJson } from '@/lib/jsonText';
 import { looksLikeWholePdf } from '@/lib/wholePdf';
@@ -293,7 +294,7 @@ export class DocumentDetailCtrl extends Controller {
     // Not signed: the dialog stays with its buttons and the typed password.
     if (outcome.kind !== 'ok') return showProblem(outcome);
     this.closeAfterSigning();
-    Helpers.showApiSnackbar({ status: true, data: 'Dokumen telah ditanda tangani.' });
+    Helpers.showApiSnackbar({ status: true, data: DOCUMENT_SIGNED });
   }
 
   /** Closes the signing dialog and this screen where they are still open. The user may have left

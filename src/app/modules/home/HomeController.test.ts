@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { scriptablePushMessaging } from '@/platform/pushMessaging';
 import {
@@ -108,7 +108,7 @@ async function startApp() {
   client.registry.put(new AppCtrl());
   /** Creates and registers the controller as the list screen does; its init hook runs now. */
   const create = (): HomeControllerType => client.registry.put(new HomeController());
-  return { ...client, create };
+  return { ...client, HomeController, create };
 }
 
 /** Waits until the load that is running now has ended. */
@@ -311,6 +311,30 @@ describe('failed loads', () => {
     await home.getList({ initial: false, signStatus: 'Unsigned' });
     expect(listCalls(server).map((c) => c.url)).toEqual([listUrl(1), listUrl(1)]);
     expect(home.dataList.length).toBe(10);
+  });
+});
+
+describe('documents changed elsewhere', () => {
+  it('reloads page 1 of the status shown after the running load, and no more once closed', async () => {
+    const app = await startApp();
+    const home = app.create();
+    await settled(home);
+    await home.getList({ initial: true, signStatus: 'Signed' });
+
+    const paging = home.getList({ initial: false, signStatus: 'Signed' });
+    app.DocumentApi.changed.announce();
+    await paging;
+    await vi.waitFor(() => expect(listCalls(server)).toHaveLength(4));
+    await settled(home);
+    expect(listCalls(server).slice(2)).toEqual([
+      { url: listUrl(2), body: filter('Signed') },
+      { url: listUrl(1), body: filter('Signed') },
+    ]);
+
+    app.registry.delete(app.HomeController);
+    app.DocumentApi.changed.announce();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(listCalls(server)).toHaveLength(4);
   });
 });
 

@@ -100,6 +100,21 @@ describe('LoginController.login', () => {
     expect(JSON.parse(await test!.storeFile())).toEqual({});
   });
 
+  it('a 401 after an ended session still says so: a login is no call of that session', async () => {
+    server = await startRecordingServer(() => json(401, { message: 'Unauthenticated.' }));
+    const { controller, navigator, ApiClient } = await loginScreen(server.address);
+    // The ended session's token stays in the shared headers and goes out with the login.
+    ApiClient.authToken = 'ended';
+    ApiClient.authorize();
+    ApiClient.authToken = null;
+
+    await controller.login({ email: 'a@b.c', password: 'x' });
+
+    expect(server.requests[0].headers['authorization']).toBe('Bearer ended');
+    expect(routeNames(navigator)).toEqual(['/login']);
+    expect(navigator.snackbars.map((s) => s.message)).toEqual(['Anda belum login.']);
+  });
+
   it('no answer at all: the connection bar and the button back', async () => {
     const { controller, navigator } = await loginScreen(await closedAddress());
 
