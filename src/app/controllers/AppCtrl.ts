@@ -7,7 +7,7 @@ import { AppRoutes } from '../routes/AppRoutes';
 import { services } from '../services';
 import { SERVER_UNREACHABLE, SOMETHING_WENT_WRONG } from '../texts';
 import { AuthCtrl } from './auth/AuthCtrl';
-import { callServer, showProblem } from './serverCall';
+import { showRefusal } from './serverCall';
 
 const splashDelayMs = 2000;
 
@@ -109,11 +109,9 @@ export class AppCtrl extends Controller {
     }
     this.tokenData.token = await this.push.getToken();
     if (this.tokenData.token != null) {
-      const outcome = await callServer(() => FcmApi.saveFcmToken(this.tokenData));
+      const result = await FcmApi.saveFcmToken(this.tokenData);
       // Other failures of the registration pass without a word; an ended session does not.
-      if (outcome.kind === 'refused' && outcome.result['status_code'] === 401) {
-        showProblem(outcome);
-      }
+      if (result['status_code'] === 401) showRefusal(result);
     }
   }
 }

@@ -23,7 +23,7 @@ export class HomeController extends Controller {
   readonly signStatus = new Observable<string>('Unsigned');
   readonly isLoading = new Observable<boolean>(false);
 
-  private stopReloads: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
 
   static get to(): HomeController {
     return registry.find(HomeController);
@@ -34,14 +34,14 @@ export class HomeController extends Controller {
     void AppCtrl.to.initFcm().catch(() => undefined);
     // A document signed anywhere, even after the user left its screen: the rows shown are stale,
     // so page 1 loads again once any load that is running has ended.
-    this.stopReloads = DocumentApi.changed.listen(() => {
+    this.stopListening = DocumentApi.changed.listen(() => {
       void when(() => !this.isLoading.value).then(() => this.reload());
     });
     void this.reload();
   }
 
   override onClose(): void {
-    this.stopReloads?.();
+    this.stopListening?.();
   }
 
   /** Loads the first page of the status shown. */
