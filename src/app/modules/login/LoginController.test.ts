@@ -101,8 +101,8 @@ describe('LoginController.login', () => {
   });
 
   it('a 401 after an ended session still says so: a login is no call of that session', async () => {
-    server = await startRecordingServer(() => json(401, { message: 'Unauthenticated.' }));
-    const { controller, navigator, ApiClient } = await loginScreen(server.address);
+    server.reply(() => json(401, { message: 'Unauthenticated.' }));
+    const { controller, navigator, ApiClient } = await loginScreen();
     // The ended session's token stays in the shared headers and goes out with the login.
     ApiClient.authToken = 'ended';
     ApiClient.authorize();
