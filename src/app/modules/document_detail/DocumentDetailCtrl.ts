@@ -298,7 +298,8 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   /** Closes the signing dialog and this screen where they are still open. The user may have left
-   * either while the request ran; nothing below this screen is ever closed. */
+   * either while the request ran; nothing below this screen is ever closed. (The list reloads on
+   * its own: the signing announced `DocumentApi.changed`.) */
   private closeAfterSigning(): void {
     const stack = navigator.stack;
     const index = stack.findIndex((e) => e.id === this.routeId);
