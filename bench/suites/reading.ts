@@ -174,45 +174,25 @@ interface ZoomRun {
   scale: number;
 }
 
-/** Starts a frame recorder in the page: frame lengths while `recording`, canvases every frame. */
+/** Starts a frame recorder in the page: frame lengths while `recording`; the probe samples the
+ * canvases every frame. */
 function startRecorder(page: Page) {
   return page.evaluate(() => {
+    window.__bench!.countCanvases();
     const w = window as unknown as {
-      __zoom: {
-        recording: boolean;
-        frames: number[];
-        drawing: boolean;
-        drawFrames: number[];
-        pixelsMax: number;
-        canvasesMax: number;
-        largest: number;
-      };
+      __zoom: { recording: boolean; frames: number[]; drawing: boolean; drawFrames: number[] };
     };
     const z = (w.__zoom = {
       recording: false,
       frames: [] as number[],
       drawing: false,
       drawFrames: [] as number[],
-      pixelsMax: 0,
-      canvasesMax: 0,
-      largest: 0,
     });
     let last = performance.now();
     const tick = (now: number) => {
       if (z.recording) z.frames.push(now - last);
       if (z.drawing) z.drawFrames.push(now - last);
       last = now;
-      let pixels = 0;
-      let count = 0;
-      for (const c of document.querySelectorAll('canvas')) {
-        const p = c.width * c.height;
-        if (p === 0) continue;
-        count++;
-        pixels += p;
-        z.largest = Math.max(z.largest, p);
-      }
-      z.pixelsMax = Math.max(z.pixelsMax, pixels);
-      z.canvasesMax = Math.max(z.canvasesMax, count);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -270,19 +250,9 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
     await recording(page, false);
     await sleep(300);
     const z = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __zoom: {
-              frames: number[];
-              drawFrames: number[];
-              pixelsMax: number;
-              canvasesMax: number;
-              largest: number;
-            };
-          }
-        ).__zoom,
+      () => (window as unknown as { __zoom: { frames: number[]; drawFrames: number[] } }).__zoom,
     );
+    const canvases = await probeState(page);
     return {
       longestFrame: Math.max(...z.frames),
       framesOver50: z.frames.filter((f) => f > 50).length,
@@ -290,9 +260,9 @@ async function zoomOnce(browser: Browser, url: string, state: StorageState): Pro
       idleFramesOver50: idle.filter((f) => f > 50).length,
       detailLongestFrame: Math.max(...z.drawFrames),
       frames: z.frames.length,
-      pixelsMax: z.pixelsMax,
-      canvasesMax: z.canvasesMax,
-      largestCanvas: z.largest,
+      pixelsMax: canvases.canvasTotalPixelsMax,
+      canvasesMax: canvases.canvasesMax,
+      largestCanvas: canvases.canvasPixelsMax,
       scale,
     };
   } finally {
