@@ -3,27 +3,18 @@ import type { Page } from '@playwright/test';
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 
 import { rawPdf } from '../src/lib/rawPdf';
-import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
-
-interface ListedDocument {
-  id: string;
-  name_document: string;
-  file_ori: string;
-  file_spesimen: string | null;
-  signed_at: string | null;
-}
-
-/** The demo user's documents as the server lists them (newest first). */
-async function listDocuments(testApi: TestApi, status: 'Unsigned' | 'Signed') {
-  const token = await testApi.token(demo.email);
-  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sign_status: status }),
-  });
-  const body = (await response.json()) as { data: { data: ListedDocument[] } };
-  return body.data.data;
-}
+import {
+  closeDetail,
+  expect,
+  expectAccessible,
+  listDocuments,
+  type ListedDocument,
+  login,
+  openFromList,
+  routeStack,
+  test,
+  type TestApi,
+} from './fixtures';
 
 async function storageBytes(testApi: TestApi, path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${testApi.url}/storage/${path}`)).arrayBuffer());
@@ -79,8 +70,7 @@ async function showSigned(page: Page, signed: ListedDocument[]) {
 }
 
 async function backToList(page: Page, firstName: string) {
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  await closeDetail(page);
   await expect(page.getByText(firstName, { exact: true })).toBeVisible();
 }
 
@@ -89,11 +79,6 @@ const downloads = async (testApi: TestApi) =>
 
 const storedSize = (page: Page, name: string) =>
   page.evaluate((n) => window.__vesraTest!.downloadSize(n), name);
-
-async function openFromList(page: Page, name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
-}
 
 test('an unsigned document: fetches file_ori, stores it, paints the first page, offers signing', async ({
   page,

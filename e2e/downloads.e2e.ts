@@ -3,7 +3,7 @@
 // the app's own files.
 import type { Page } from '@playwright/test';
 
-import { demo, expect, login, readStoreFile, test } from './fixtures';
+import { closeDetail, demo, expect, login, openFromList, readStoreFile, test } from './fixtures';
 
 const downloadText = (page: Page, name: string) =>
   page.evaluate((n) => window.__vesraTest!.readDownload(n), name);
@@ -22,16 +22,6 @@ async function expectFirstPageDrawn(page: Page) {
       { timeout: 20_000 },
     )
     .toBeGreaterThan(0);
-}
-
-async function openDocument(page: Page, name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
 }
 
 const notPdfReplies = [
@@ -62,14 +52,14 @@ for (const reply of notPdfReplies) {
       await (await fetch(`${testApi.url}/storage/${path}`)).arrayBuffer(),
     );
     await login(page);
-    await openDocument(page, doc.name_document);
+    await openFromList(page, doc.name_document);
     await expectFirstPageDrawn(page);
     await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
     const good = await downloadText(page, 'kontrak.pdf');
     expect(await page.evaluate(() => window.__vesraTest!.downloadSize('kontrak.pdf'))).toBe(
       whole.length,
     );
-    await back(page);
+    await closeDetail(page);
 
     await testApi.fault({
       method: 'GET',
@@ -79,7 +69,7 @@ for (const reply of notPdfReplies) {
       contentType: reply.unframed ? 'application/pdf' : 'text/html',
       unframed: reply.unframed,
     });
-    await openDocument(page, doc.name_document);
+    await openFromList(page, doc.name_document);
     await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
@@ -127,7 +117,7 @@ for (const hostile of hostilePaths) {
 
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-    await openDocument(page, doc.name_document);
+    await openFromList(page, doc.name_document);
     await expect(
       page
         .getByText('Dokumen tidak dapat dimuat.')

@@ -4,6 +4,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test as base } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
+import type {
+  AddedDocuments,
+  FaultInput,
+  HeldCount,
+  IssuedToken,
+  ListedDocument,
+  RecordedRequest,
+} from '../server/testmode';
 
 /** What the test build of the client exposes as window.__vesraTest (see src/testHooks.ts). */
 export interface TestHooks {
@@ -47,29 +55,8 @@ declare global {
   }
 }
 
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  bodyText: string;
-  bodyBase64: string;
-}
-
-export interface Fault {
-  method: string;
-  path: string;
-  count?: number;
-  status?: number;
-  body?: string;
-  bodyBase64?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  /** Holds matching requests until `release`, so a test acts while they are in flight. */
-  hold?: boolean;
-  /** No Content-Length; the reply ends when the server closes the connection. */
-  unframed?: boolean;
-}
+// The wire of the stand-in's test-mode controls is the server's own.
+export type { FaultInput as Fault, ListedDocument, RecordedRequest } from '../server/testmode';
 
 /** The stand-in server's test-mode controls. */
 export class TestApi {
@@ -93,12 +80,12 @@ export class TestApi {
   /** Recorded API requests whose path (without query) is `path`. */
   requestsTo = async (method: string, path: string) =>
     (await this.requests()).filter((r) => r.method === method && r.url.split('?')[0] === path);
-  fault = (fault: Fault) => this.call('POST', '/__test/faults', fault);
+  fault = (fault: FaultInput) => this.call('POST', '/__test/faults', fault);
   clearFaults = () => this.call('DELETE', '/__test/faults');
   /** Waits until `count` requests are held, then lets every held one go on. */
   release = async (count = 1) => {
     await expect
-      .poll(async () => ((await this.call('GET', '/__test/held')) as { held: number }).held)
+      .poll(async () => ((await this.call('GET', '/__test/held')) as HeldCount).held)
       .toBeGreaterThanOrEqual(count);
     await this.call('POST', '/__test/release');
   };
@@ -107,12 +94,15 @@ export class TestApi {
   /** Adds one unsigned document whose stored path is `file`, as given. */
   addDocumentAt = async (email: string, name: string, file: string) =>
     (
-      (await this.call('POST', '/__test/documents', { email, count: 1, name, file })) as {
-        documents: { id: string; name_document: string; file_ori: string }[];
-      }
+      (await this.call('POST', '/__test/documents', {
+        email,
+        count: 1,
+        name,
+        file,
+      })) as AddedDocuments
     ).documents[0];
   token = async (email: string) =>
-    ((await this.call('POST', '/__test/token', { email })) as { token: string }).token;
+    ((await this.call('POST', '/__test/token', { email })) as IssuedToken).token;
   revoke = (token: string) => this.call('POST', '/__test/revoke', { token });
   putFile = (path: string, bytes: Uint8Array) =>
     this.call('POST', '/__test/files', { path, bodyBase64: Buffer.from(bytes).toString('base64') });
@@ -205,4 +195,37 @@ export async function beforeAppLoads(page: Page, options: { pushToken?: string; 
 /** Route names on the navigator's stack, bottom first ("dialog" for a dialog). */
 export async function routeStack(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__vesraTest!.stack());
+}
+
+/** The demo user's documents as the server lists them (newest first). */
+export async function listDocuments(
+  testApi: TestApi,
+  status: 'Unsigned' | 'Signed',
+): Promise<ListedDocument[]> {
+  const token = await testApi.token(demo.email);
+  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ sign_status: status }),
+  });
+  return ((await response.json()) as { data: { data: ListedDocument[] } }).data.data;
+}
+
+/** Taps the document's row in the list; ends on its detail screen. */
+export async function openFromList(page: Page, name: string) {
+  await page.getByText(name, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+}
+
+/** Leaves the detail screen by its back control; ends when the screen is gone. */
+export async function closeDetail(page: Page) {
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+}
+
+/** The first page's canvas has been painted. */
+export async function expectFirstPagePainted(page: Page) {
+  await expect(page.locator('[aria-label^="Halaman 1 dari"] canvas[data-painted]')).toHaveCount(1, {
+    timeout: 20_000,
+  });
 }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
+import { expect, expectAccessible, listDocuments, login, test, type TestApi } from './fixtures';
 
 const pageCount = 6;
 
@@ -19,17 +19,7 @@ async function textPdf(): Promise<Uint8Array> {
 }
 
 async function openTextDocument(page: Page, testApi: TestApi) {
-  const token = await testApi.token(demo.email);
-  const response = await fetch(`${testApi.url}/api/document?per_page=10&page=1`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sign_status: 'Unsigned' }),
-  });
-  const [doc] = (
-    (await response.json()) as {
-      data: { data: { name_document: string; file_ori: string }[] };
-    }
-  ).data.data;
+  const [doc] = await listDocuments(testApi, 'Unsigned');
   await testApi.putFile(doc.file_ori, await textPdf());
   await login(page);
   await page.getByText(doc.name_document, { exact: true }).click();

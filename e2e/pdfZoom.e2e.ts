@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { demo, expect, login, test, type TestApi } from './fixtures';
+import { expect, listDocuments, login, openFromList, test, type TestApi } from './fixtures';
 
 /** A document of `count` pages: a heading, then lines of small print. */
 async function smallPrintPdf(count: number): Promise<Uint8Array> {
@@ -28,19 +28,10 @@ async function smallPrintPdf(count: number): Promise<Uint8Array> {
 }
 
 async function openDocument(page: Page, testApi: TestApi, pages: number) {
-  const token = await testApi.token(demo.email);
-  const response = await fetch(`${testApi.url}/api/document?per_page=10&page=1`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sign_status: 'Unsigned' }),
-  });
-  const doc = (
-    (await response.json()) as { data: { data: { name_document: string; file_ori: string }[] } }
-  ).data.data[0];
+  const [doc] = await listDocuments(testApi, 'Unsigned');
   await testApi.putFile(doc.file_ori, await smallPrintPdf(pages));
   await login(page);
-  await page.getByText(doc.name_document, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+  await openFromList(page, doc.name_document);
   const region = page.getByRole('region', { name: `Dokumen, ${pages} halaman` });
   await expect(region.locator('[aria-label^="Halaman 1 dari"] canvas[data-painted]')).toHaveCount(
     1,

@@ -5,38 +5,23 @@ import type { Page } from '@playwright/test';
 import { type AfterSigning, seedDocuments } from '../server/seed';
 import { formatDate } from '../src/lib/dateFormat';
 import { DateTime } from '../src/lib/dateTime';
-import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
-
-interface ListedDocument {
-  name_document: string;
-  file_ori: string;
-  file_spesimen: string | null;
-  signed_at: string | null;
-}
-
-async function listDocuments(testApi: TestApi, status: 'Unsigned' | 'Signed') {
-  const token = await testApi.token(demo.email);
-  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sign_status: status }),
-  });
-  return ((await response.json()) as { data: { data: ListedDocument[] } }).data.data;
-}
+import {
+  expect,
+  expectAccessible,
+  expectFirstPagePainted,
+  listDocuments,
+  login,
+  openFromList,
+  test,
+} from './fixtures';
 
 const altered = (kind: AfterSigning) =>
   seedDocuments.find((d) => d.afterSigning === kind)!.row.name_document;
 
-const painted = (page: Page) =>
-  expect(page.locator('[aria-label^="Halaman 1 dari"] canvas[data-painted]')).toHaveCount(1, {
-    timeout: 20_000,
-  });
-
 async function openSigned(page: Page, name: string) {
   await login(page);
   await page.getByRole('tab', { name: 'Signed', exact: true }).click();
-  await page.getByText(name, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
+  await openFromList(page, name);
 }
 
 const bar = (page: Page) => page.getByRole('button', { name: /Tanda tangan|Dokumen berubah/ });
@@ -64,7 +49,7 @@ test('a signed document: the signer, the time and "Tanda tangan utuh", checked a
     await route.continue();
   });
   await openSigned(page, doc.name_document);
-  await painted(page);
+  await expectFirstPagePainted(page);
 
   const time = formatDate(DateTime.parse(doc.signed_at!), 'EEEE, d MMM yyyy hh:mm:ss a');
   await expect(bar(page)).toContainText('Ditandatangani oleh Budi Santoso');
@@ -116,7 +101,7 @@ test.describe('documents changed after signing show the red state and why', () =
     test(kind, async ({ page, testApi, consoleLines }) => {
       void testApi;
       await openSigned(page, altered(kind));
-      await painted(page);
+      await expectFirstPagePainted(page);
       await expect(bar(page)).toContainText('Ditandatangani oleh Budi Santoso');
       await expect(bar(page)).toContainText('Dokumen berubah setelah ditandatangani');
       await page.screenshot({ path: `test-results/screens/signature-${kind}.png` });
@@ -146,7 +131,7 @@ test('a signature that cannot be read: grey, with the reason; the document still
   await testApi.putFile(doc.file_spesimen!, bytes);
 
   await openSigned(page, doc.name_document);
-  await painted(page);
+  await expectFirstPagePainted(page);
   await expect(bar(page)).toContainText('Tanda tangan tidak dapat diperiksa');
   await expect(bar(page)).not.toContainText('Ditandatangani oleh');
   await page.screenshot({ path: 'test-results/screens/signature-unreadable.png' });
@@ -163,7 +148,7 @@ test('a check whose code cannot be fetched shows grey and logs why', async ({
   const [doc] = await listDocuments(testApi, 'Signed');
   await page.route('**/assets/checkSignature-*.js', (route) => route.abort());
   await openSigned(page, doc.name_document);
-  await painted(page);
+  await expectFirstPagePainted(page);
   await expect(bar(page)).toContainText('Tanda tangan tidak dapat diperiksa');
   const dialog = await details(page);
   await expect(dialog).toContainText('Pemeriksaan tanda tangan gagal dijalankan.');
@@ -176,7 +161,7 @@ test('an unsigned document shows no bar and never loads the check', async ({ pag
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   await login(page);
   await page.getByText(doc.name_document, { exact: true }).click();
-  await painted(page);
+  await expectFirstPagePainted(page);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   // The bar, once there, shows at once (its check comes later): none is there.
   await expect(page.getByText(/Memeriksa tanda tangan|Ditandatangani oleh/)).toHaveCount(0);

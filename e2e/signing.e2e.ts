@@ -2,30 +2,22 @@
 import type { Page } from '@playwright/test';
 
 import { MESSAGE_WRONG_PASSWORD } from '../server/documents';
-import { demo, expect, expectAccessible, login, routeStack, test, type TestApi } from './fixtures';
-
-interface ListedDocument {
-  id: string;
-  name_document: string;
-  file_ori: string;
-  file_spesimen: string | null;
-}
+import {
+  demo,
+  expect,
+  expectAccessible,
+  listDocuments,
+  login,
+  routeStack,
+  test,
+  type TestApi,
+} from './fixtures';
 
 const orange = 'rgb(255, 152, 0)';
 const green = 'rgb(76, 175, 80)';
 const black = 'rgb(0, 0, 0)';
 const white = 'rgb(255, 255, 255)';
 const noConnection = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
-
-async function listDocuments(testApi: TestApi, status: 'Unsigned' | 'Signed') {
-  const token = await testApi.token(demo.email);
-  const response = await fetch(`${testApi.url}/api/document?per_page=50&page=1`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sign_status: status }),
-  });
-  return ((await response.json()) as { data: { data: ListedDocument[] } }).data.data;
-}
 
 /** Logs in and opens the newest unsigned document, waiting until its PDF view is there. */
 async function openUnsigned(page: Page, testApi: TestApi) {

@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { demo, expect, login, test, type TestApi } from './fixtures';
+import {
+  closeDetail,
+  demo,
+  expect,
+  expectFirstPagePainted,
+  login,
+  openFromList,
+  test,
+  type TestApi,
+} from './fixtures';
 
 async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
@@ -14,22 +23,6 @@ async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {
   // uncompressed outside object streams).
   if (padding > 0) pdf.setSubject('x'.repeat(padding));
   return pdf.save({ useObjectStreams: false });
-}
-
-async function expectFirstPageDrawn(page: Page) {
-  await expect(page.locator('[aria-label^="Halaman 1 dari"] canvas[data-painted]')).toHaveCount(1, {
-    timeout: 20_000,
-  });
-}
-
-async function openDocument(page: Page, name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
 }
 
 /** Counts from now on the writes into the downloads folder (its IndexedDB puts). */
@@ -68,8 +61,8 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
 }) => {
   const bytes = await onePagePdf('Perjanjian versi satu');
   const { doc, path } = await setUp(page, testApi, bytes);
-  await openDocument(page, doc.name_document);
-  await expectFirstPageDrawn(page);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const etag = await etagOf(testApi, path);
   // The validators are kept beside the stored file, once it is stored.
@@ -85,12 +78,12 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
       etag,
       length: bytes.length,
     });
-  await back(page);
+  await closeDetail(page);
 
   await testApi.clearRequests();
   const writes = await countDownloadWrites(page);
-  await openDocument(page, doc.name_document);
-  await expectFirstPageDrawn(page);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const [again] = await storageGets(testApi, path);
   expect(again.headers['if-none-match']).toBe(etag); // the server's current tag: it answered 304
@@ -108,16 +101,16 @@ test('a file changed on the server (new ETag) is downloaded again and stored', a
 }) => {
   const first = await onePagePdf('Perjanjian versi satu');
   const { doc, path } = await setUp(page, testApi, first);
-  await openDocument(page, doc.name_document);
-  await expectFirstPageDrawn(page);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
   const oldTag = await etagOf(testApi, path);
-  await back(page);
+  await closeDetail(page);
 
   const second = await onePagePdf('Perjanjian versi dua, diubah', 5000);
   await testApi.putFile(path, second);
   await testApi.clearRequests();
-  await openDocument(page, doc.name_document);
-  await expectFirstPageDrawn(page);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
   const [again] = await storageGets(testApi, path);
   expect(again.headers['if-none-match']).toBe(oldTag);
   await expect
@@ -131,18 +124,18 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
   testApi,
 }) => {
   const { doc } = await setUp(page, testApi, await onePagePdf('Perjanjian tersimpan'));
-  await openDocument(page, doc.name_document);
-  await expectFirstPageDrawn(page);
-  await back(page);
+  await openFromList(page, doc.name_document);
+  await expectFirstPagePainted(page);
+  await closeDetail(page);
   // Everything the list needs is in: the next tap works without the network.
   await page.waitForLoadState('networkidle');
 
   await page.context().setOffline(true);
-  await openDocument(page, doc.name_document);
+  await openFromList(page, doc.name_document);
   await expect(page.getByText('Salinan tersimpan, tidak terhubung ke server.')).toBeVisible();
-  await expectFirstPageDrawn(page);
+  await expectFirstPagePainted(page);
   await page.screenshot({ path: 'test-results/screens/detail-offline-copy.png' });
-  await back(page);
+  await closeDetail(page);
 
   // A document never opened before has no copy.
   const other = page.getByRole('listitem').filter({ hasNotText: doc.name_document }).first();
@@ -153,7 +146,7 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
 
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Coba lagi' }).click();
-  await expectFirstPageDrawn(page);
+  await expectFirstPagePainted(page);
 });
 
 test('a slow download with a Content-Length shows its percentage', async ({ page, testApi }) => {
@@ -168,13 +161,13 @@ test('a slow download with a Content-Length shows its percentage', async ({ page
     downloadThroughput: 150_000, // bytes per second: about four seconds for this file
     uploadThroughput: 150_000,
   });
-  await openDocument(page, doc.name_document);
+  await openFromList(page, doc.name_document);
   const bar = page.getByRole('progressbar', { name: 'Memuat' });
   await expect
     .poll(async () => Number((await bar.getAttribute('aria-valuenow')) ?? 0), { timeout: 15_000 })
     .toBeGreaterThan(10);
   await expect(page.getByText(/^\d{1,3}%$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/detail-progress.png' });
-  await expectFirstPageDrawn(page);
+  await expectFirstPagePainted(page);
   await expect(bar).toHaveCount(0);
 });

@@ -1,13 +1,31 @@
-// The /api routes: login, session check, log-out, document list, signing, push token.
+// The /api routes: login, session check, log-out, document list, signing, push token; and the
+// test-mode controls under /__test.
 import { timingSafeEqual } from 'node:crypto';
+import { unlink } from 'node:fs/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type DB, documentJson, type SignStatus, timestamp, userJson, type UserRow } from './db';
-import { type DocumentStore, findDocument, listDocuments, signDocument } from './documents';
+import {
+  addDocuments,
+  type DocumentStore,
+  findDocument,
+  listDocuments,
+  signDocument,
+} from './documents';
 import { originOf, queryOf, sendError, sendJson } from './http';
 import { paginate, parsePageNumber, parsePerPage } from './paginate';
 import { verifyNothing, verifyPassword } from './passwords';
+import { safeJoin, safeSegments, writeFileAtomic } from './storage';
+import {
+  type ControlError,
+  type HeldCount,
+  type Ok,
+  parseFault,
+  type RecordedRequest,
+  type Released,
+  type TestState,
+} from './testmode';
 import { bearerToken, hashTokenSecret, newTokenSecret, parseToken } from './tokens';
 import {
   type Input,
@@ -205,5 +223,109 @@ export function registerApi(
       session.user.id,
     );
     return sendJson(reply, 200, { status: true, data: null });
+  });
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) return {};
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The /__test controls of a server in test mode (on loopback only: startServer checks). Their
+ * replies are the wire types of testmode.ts. */
+export function registerTestRoutes(
+  app: FastifyInstance,
+  store: DocumentStore,
+  state: TestState,
+  reseed: () => Promise<void>,
+): void {
+  const { db } = store;
+  const userByEmail = (email: unknown): UserRow | undefined =>
+    typeof email === 'string'
+      ? (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined)
+      : undefined;
+  const bad = (reply: FastifyReply, message: string) =>
+    reply.code(400).send({ error: message } satisfies ControlError);
+
+  app.post('/__test/reset', async (): Promise<Ok> => {
+    await reseed();
+    store.signing.clear();
+    state.clear();
+    return { ok: true };
+  });
+  app.post('/__test/faults', async (request, reply) => {
+    const fault = parseFault(jsonBody(request));
+    if (typeof fault === 'string') return bad(reply, fault);
+    state.faults.push(fault);
+    return { ok: true, pending: state.faults.length };
+  });
+  app.delete('/__test/faults', async (): Promise<Ok> => {
+    state.faults = [];
+    return { ok: true };
+  });
+  app.get('/__test/held', async (): Promise<HeldCount> => ({ held: state.heldCount }));
+  app.post('/__test/release', async (): Promise<Released> => ({ released: state.release() }));
+  app.get('/__test/requests', async (): Promise<RecordedRequest[]> => state.requests);
+  app.delete('/__test/requests', async (): Promise<Ok> => {
+    state.requests = [];
+    return { ok: true };
+  });
+  app.post('/__test/documents', async (request, reply) => {
+    const body = jsonBody(request);
+    const user = userByEmail(body.email);
+    if (!user) return bad(reply, 'unknown email');
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) {
+      return bad(reply, 'count must be a whole number from 1 to 10000');
+    }
+    const name = typeof body.name === 'string' && body.name !== '' ? body.name : undefined;
+    // A stored path as a hostile backend might give it; its file is written only when it is
+    // a safe path inside the storage.
+    const file = typeof body.file === 'string' && body.file !== '' ? body.file : undefined;
+    const rows = await addDocuments(store, user, count, body.signed === true, name, file);
+    return { documents: rows.map(documentJson) };
+  });
+  app.post('/__test/token', async (request, reply) => {
+    const user = userByEmail(jsonBody(request).email);
+    if (!user) return bad(reply, 'unknown email');
+    return { token: createToken(db, user.id) };
+  });
+  app.post('/__test/revoke', async (request, reply) => {
+    const token = jsonBody(request).token;
+    if (typeof token !== 'string') return bad(reply, 'token (text) is required');
+    return { revoked: revokeToken(db, token) };
+  });
+  const testFile = (path: unknown): string | null => {
+    if (typeof path !== 'string') return null;
+    const segments = safeSegments(path.replace(/^\/+/, ''));
+    return segments && !segments.some((s) => s.startsWith('.'))
+      ? safeJoin(store.storageDir, segments)
+      : null;
+  };
+  app.post('/__test/files', async (request, reply) => {
+    const body = jsonBody(request);
+    const file = testFile(body.path);
+    if (!file) return bad(reply, 'path must be a relative path inside the storage');
+    if (typeof body.bodyBase64 !== 'string') return bad(reply, 'bodyBase64 (text) is required');
+    await writeFileAtomic(file, Buffer.from(body.bodyBase64, 'base64'));
+    return { ok: true };
+  });
+  app.delete('/__test/files', async (request, reply) => {
+    const path = new URLSearchParams(request.url.split('?')[1] ?? '').get('path');
+    const file = testFile(path);
+    if (!file) return bad(reply, 'path must be a relative path inside the storage');
+    const deleted = await unlink(file).then(
+      () => true,
+      () => false,
+    );
+    return { deleted };
   });
 }

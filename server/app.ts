@@ -1,32 +1,23 @@
 // The stand-in signing server: API under /api, stored files under /storage, an optional built
 // client at /, and (only when asked for) test-mode controls under /__test.
 import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { STATUS_CODES } from 'node:http';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 
-import { API_ROUTES, createToken, registerApi, revokeToken } from './api';
+import { API_ROUTES, registerApi, registerTestRoutes } from './api';
 import { notModified, strongEtag } from './conditional';
-import {
-  type DB,
-  documentJson,
-  getMeta,
-  openDatabase,
-  SCHEMA_VERSION,
-  setMeta,
-  type UserRow,
-} from './db';
-import { addDocuments, type DocumentStore } from './documents';
+import { type DB, getMeta, openDatabase, SCHEMA_VERSION, setMeta } from './db';
+import type { DocumentStore } from './documents';
 import { pathOf, routeNotFound, sendError } from './http';
 import { applySeed, ensureSeedAssets, SEED_VERSION } from './seed';
 import { contentTypeFor, serveClientFile } from './static';
-import { decodeUrlPath, safeJoin, safeSegments, writeFileAtomic } from './storage';
-import { parseFault, TestState } from './testmode';
+import { decodeUrlPath, safeJoin } from './storage';
+import { recordAndFault, TestState } from './testmode';
 
 export interface ServerOptions {
   /** Address to bind; loopback by default. */
@@ -75,36 +66,6 @@ function hostName(header: string): string {
   return colon >= 0 && header.indexOf(':') === colon ? header.slice(0, colon) : header;
 }
 
-// Test-mode records keep no secret: a password or token member of a body, or a bearer token.
-const SECRET_FIELDS = new Set(['password', 'token']);
-
-function withoutSecrets(body: Buffer, contentType: string | undefined): Buffer {
-  if (body.length === 0) return body;
-  const type = (contentType ?? '').toLowerCase();
-  const text = body.toString('utf8');
-  if (type.includes('application/x-www-form-urlencoded')) {
-    const form = new URLSearchParams(text);
-    for (const key of [...form.keys()]) if (SECRET_FIELDS.has(key)) form.set(key, '***');
-    return Buffer.from(form.toString());
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return body;
-    // Kept byte for byte unless there is something to hide.
-    if (!Object.entries(value).some(([k, v]) => SECRET_FIELDS.has(k) && v !== null && v !== ''))
-      return body;
-    const masked = Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [
-        k,
-        SECRET_FIELDS.has(k) && v !== null && v !== '' ? '***' : v,
-      ]),
-    );
-    return Buffer.from(JSON.stringify(masked));
-  } catch {
-    return body;
-  }
-}
-
 function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   if (isIP(host) === 4) return host.startsWith('127.');
@@ -118,31 +79,6 @@ async function prepareStorage(dir: string): Promise<void> {
     throw new Error(`refusing to use ${dir} as storage: it holds files that are not ours`);
   }
   await writeFile(join(dir, STORAGE_MARKER), '');
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
-}
-
-function jsonBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  try {
-    const value: unknown = JSON.parse(body.toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -238,49 +174,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const path = pathOf(request);
-    const area = areaOf(path);
-    if (!testMode || (area !== 'api' && area !== 'storage')) return;
-    const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const body = withoutSecrets(raw, request.headers['content-type']);
-    const headers = flattenHeaders(request.headers);
-    if (headers.authorization !== undefined) {
-      headers.authorization = /^bearer /i.test(headers.authorization)
-        ? `${headers.authorization.slice(0, 7)}***`
-        : '***';
-    }
-    state.record({
-      method: request.method,
-      url: request.url,
-      headers,
-      bodyText: body.toString('utf8'),
-      bodyBase64: body.toString('base64'),
-    });
-    const fault = state.takeFault(request.method, path);
-    if (!fault) return;
-    if (fault.hold) await state.hold();
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return;
-    }
-    if (fault.status !== undefined && fault.unframed) {
-      reply.hijack();
-      const head =
-        `HTTP/1.1 ${fault.status} ${STATUS_CODES[fault.status] ?? ''}\r\n` +
-        `content-type: ${fault.contentType ?? 'application/json'}\r\n` +
-        'access-control-allow-origin: *\r\nconnection: close\r\n\r\n';
-      request.raw.socket.end(Buffer.concat([Buffer.from(head), fault.body ?? Buffer.alloc(0)]));
-      return;
-    }
-    if (fault.status !== undefined) {
-      reply
-        .code(fault.status)
-        .header('content-type', fault.contentType ?? 'application/json')
-        .send(fault.body ?? Buffer.alloc(0));
-      return reply;
-    }
+    const area = areaOf(pathOf(request));
+    if (testMode && (area === 'api' || area === 'storage'))
+      return recordAndFault(state, request, reply);
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -300,6 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   registerApi(app, store, () => serverUrl);
+  if (testMode) registerTestRoutes(app, store, state, reseed);
 
   app.get('/storage/*', async (request, reply) => {
     const path = pathOf(request);
@@ -339,88 +236,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         .header('cache-control', 'no-cache')
         .send(assets.caPem),
     );
-  }
-
-  if (testMode) {
-    const userByEmail = (email: unknown): UserRow | undefined =>
-      typeof email === 'string'
-        ? (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined)
-        : undefined;
-    const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
-
-    app.post('/__test/reset', async () => {
-      await reseed();
-      store.signing.clear();
-      state.clear();
-      return { ok: true };
-    });
-    app.post('/__test/faults', async (request, reply) => {
-      const fault = parseFault(jsonBody(request));
-      if (typeof fault === 'string') return bad(reply, fault);
-      state.faults.push(fault);
-      return { ok: true, pending: state.faults.length };
-    });
-    app.delete('/__test/faults', async () => {
-      state.faults = [];
-      return { ok: true };
-    });
-    app.get('/__test/held', async () => ({ held: state.heldCount }));
-    app.post('/__test/release', async () => ({ released: state.release() }));
-    app.get('/__test/requests', async () => state.requests);
-    app.delete('/__test/requests', async () => {
-      state.requests = [];
-      return { ok: true };
-    });
-    app.post('/__test/documents', async (request, reply) => {
-      const body = jsonBody(request);
-      const user = userByEmail(body.email);
-      if (!user) return bad(reply, 'unknown email');
-      const count = body.count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) {
-        return bad(reply, 'count must be a whole number from 1 to 10000');
-      }
-      const name = typeof body.name === 'string' && body.name !== '' ? body.name : undefined;
-      // A stored path as a hostile backend might give it; its file is written only when it is
-      // a safe path inside the storage.
-      const file = typeof body.file === 'string' && body.file !== '' ? body.file : undefined;
-      const rows = await addDocuments(store, user, count, body.signed === true, name, file);
-      return { documents: rows.map(documentJson) };
-    });
-    app.post('/__test/token', async (request, reply) => {
-      const user = userByEmail(jsonBody(request).email);
-      if (!user) return bad(reply, 'unknown email');
-      return { token: createToken(db, user.id) };
-    });
-    app.post('/__test/revoke', async (request, reply) => {
-      const token = jsonBody(request).token;
-      if (typeof token !== 'string') return bad(reply, 'token (text) is required');
-      return { revoked: revokeToken(db, token) };
-    });
-    const testFile = (path: unknown): string | null => {
-      if (typeof path !== 'string') return null;
-      const segments = safeSegments(path.replace(/^\/+/, ''));
-      return segments && !segments.some((s) => s.startsWith('.'))
-        ? safeJoin(storageDir, segments)
-        : null;
-    };
-    app.post('/__test/files', async (request, reply) => {
-      const body = jsonBody(request);
-      const file = testFile(body.path);
-      if (!file) return bad(reply, 'path must be a relative path inside the storage');
-      if (typeof body.bodyBase64 !== 'string') return bad(reply, 'bodyBase64 (text) is required');
-      await writeFileAtomic(file, Buffer.from(body.bodyBase64, 'base64'));
-      return { ok: true };
-    });
-    app.delete('/__test/files', async (request, reply) => {
-      const path = new URLSearchParams(request.url.split('?')[1] ?? '').get('path');
-      const file = testFile(path);
-      if (!file) return bad(reply, 'path must be a relative path inside the storage');
-      const deleted = await unlink(file).then(
-        () => true,
-        () => false,
-      );
-      return { deleted };
-    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

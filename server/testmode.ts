@@ -1,4 +1,10 @@
-// Test-mode state of one server: scripted faults and the record of what clients sent.
+// Test mode of one server: scripted faults, the record of what clients sent, and the wire of its
+// /__test controls (the browser tests import these types).
+import { STATUS_CODES } from 'node:http';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { pathOf } from './http';
 
 export interface Fault {
   method: string;
@@ -22,6 +28,62 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   bodyText: string;
   bodyBase64: string;
+}
+
+/** A fault as a test asks for it (POST /__test/faults); `parseFault` checks it. */
+export interface FaultInput {
+  method: string;
+  path: string;
+  count?: number;
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** Holds matching requests until `release`, so a test acts while they are in flight. */
+  hold?: boolean;
+  /** No Content-Length; the reply ends when the server closes the connection. */
+  unframed?: boolean;
+}
+
+/** A document as the server lists it, the members the tests read. */
+export interface ListedDocument {
+  id: string;
+  name_document: string;
+  file_ori: string;
+  file_spesimen: string | null;
+  signed_at: string | null;
+}
+
+/** Replies of the controls. */
+export interface Ok {
+  ok: true;
+}
+export interface FaultAdded extends Ok {
+  pending: number;
+}
+export interface HeldCount {
+  held: number;
+}
+export interface Released {
+  released: number;
+}
+export interface AddedDocuments {
+  documents: ListedDocument[];
+}
+export interface IssuedToken {
+  token: string;
+}
+export interface Revoked {
+  revoked: boolean;
+}
+export interface FileDeleted {
+  deleted: boolean;
+}
+/** A refused control call (status 400). */
+export interface ControlError {
+  error: string;
 }
 
 // Enough for any browser test; a runaway client cannot grow the record without bound.
@@ -122,4 +184,95 @@ export function parseFault(input: unknown): Fault | string {
     hold: f.hold === true,
     unframed: f.unframed === true,
   };
+}
+
+// Test-mode records keep no secret: a password or token member of a body, or a bearer token.
+const SECRET_FIELDS = new Set(['password', 'token']);
+
+function withoutSecrets(body: Buffer, contentType: string | undefined): Buffer {
+  if (body.length === 0) return body;
+  const type = (contentType ?? '').toLowerCase();
+  const text = body.toString('utf8');
+  if (type.includes('application/x-www-form-urlencoded')) {
+    const form = new URLSearchParams(text);
+    for (const key of [...form.keys()]) if (SECRET_FIELDS.has(key)) form.set(key, '***');
+    return Buffer.from(form.toString());
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return body;
+    // Kept byte for byte unless there is something to hide.
+    if (!Object.entries(value).some(([k, v]) => SECRET_FIELDS.has(k) && v !== null && v !== ''))
+      return body;
+    const masked = Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        SECRET_FIELDS.has(k) && v !== null && v !== '' ? '***' : v,
+      ]),
+    );
+    return Buffer.from(JSON.stringify(masked));
+  } catch {
+    return body;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function flattenHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** Records an API or storage request (secrets masked), then plays the first fault it matches:
+ * returns the reply when the fault answered, nothing when the request goes on to its route. */
+export async function recordAndFault(
+  state: TestState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const body = withoutSecrets(raw, request.headers['content-type']);
+  const headers = flattenHeaders(request.headers);
+  if (headers.authorization !== undefined) {
+    headers.authorization = /^bearer /i.test(headers.authorization)
+      ? `${headers.authorization.slice(0, 7)}***`
+      : '***';
+  }
+  state.record({
+    method: request.method,
+    url: request.url,
+    headers,
+    bodyText: body.toString('utf8'),
+    bodyBase64: body.toString('base64'),
+  });
+  const fault = state.takeFault(request.method, pathOf(request));
+  if (!fault) return;
+  if (fault.hold) await state.hold();
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
+  }
+  if (fault.status !== undefined && fault.unframed) {
+    reply.hijack();
+    const head =
+      `HTTP/1.1 ${fault.status} ${STATUS_CODES[fault.status] ?? ''}\r\n` +
+      `content-type: ${fault.contentType ?? 'application/json'}\r\n` +
+      'access-control-allow-origin: *\r\nconnection: close\r\n\r\n';
+    request.raw.socket.end(Buffer.concat([Buffer.from(head), fault.body ?? Buffer.alloc(0)]));
+    return;
+  }
+  if (fault.status !== undefined) {
+    reply
+      .code(fault.status)
+      .header('content-type', fault.contentType ?? 'application/json')
+      .send(fault.body ?? Buffer.alloc(0));
+    return reply;
+  }
 }
