@@ -1,8 +1,9 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import { tempDirEachTest } from '@/testing/tempDir';
 
 import { openKeyValueStore } from './keyValueStore';
 import { createNodeDocuments } from './nodeDocuments';
@@ -16,12 +17,11 @@ const log = (line: string): void => {
   lines.push(line);
 };
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vesra-kv-'));
+tempDirEachTest('vesra-kv-', (made) => {
+  dir = made;
   docs = createNodeDocuments(dir);
   lines = [];
 });
-afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 const fileText = (name = FILE): Promise<string> => readFile(join(dir, name), 'utf8');
 const files = async (): Promise<string[]> => (await readdir(dir)).sort();

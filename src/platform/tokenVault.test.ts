@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import { tempDirEachTest } from '@/testing/tempDir';
 
 import { openKeyValueStore } from './keyValueStore';
 import { createNodeDocuments } from './nodeDocuments';
@@ -13,11 +14,10 @@ const FILE = 'vesra_store.json';
 let dir: string;
 let store: KeyValueStore;
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vesra-vault-'));
+tempDirEachTest('vesra-vault-', async (made) => {
+  dir = made;
   store = await openKeyValueStore(createNodeDocuments(dir), FILE, () => {});
 });
-afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
 
 const fileText = (): Promise<string> => readFile(join(dir, FILE), 'utf8');
 

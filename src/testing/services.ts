@@ -1,6 +1,6 @@
 // Test support only (never imported by the app): real Node services over a temporary directory
 // and the loopback network, and a fresh copy of the client's modules.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +12,8 @@ import { openKeyValueStore } from '@/platform/keyValueStore';
 import { createNodeDocuments } from '@/platform/nodeDocuments';
 import { noPushMessaging } from '@/platform/pushMessaging';
 import { storeTokenVault } from '@/platform/tokenVault';
+
+import { removeDir } from './tempDir';
 
 export interface TestServicesOptions {
   /** SERVER_ADDRESS; absent leaves the key out of the configuration. */
@@ -58,7 +60,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     dir,
     lines,
     storeFile: () => readFile(join(dir, STORE_FILE), 'utf8'),
-    cleanup: () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
+    cleanup: () => removeDir(dir),
   };
 }
 

@@ -10,11 +10,11 @@ export const removeDir = (dir: string) =>
   rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 
 /** A new temporary directory before each test (handed to `made`), removed after it. */
-export function tempDirEachTest(prefix: string, made: (dir: string) => void): void {
+export function tempDirEachTest(prefix: string, made: (dir: string) => void | Promise<void>): void {
   let dir: string | undefined;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), prefix));
-    made(dir);
+    await made(dir);
   });
   afterEach(() => (dir === undefined ? undefined : removeDir(dir)));
 }

@@ -119,6 +119,14 @@ async function settled(controller: HomeControllerType) {
   expect(controller.isLoading.value).toBe(false);
 }
 
+/** The list screen's controller once its first load has ended. */
+async function loadedHome() {
+  const app = await startApp();
+  const home = app.create();
+  await settled(home);
+  return { app, home };
+}
+
 const names = (controller: HomeControllerType) =>
   controller.dataList.toArray().map((d) => d.nameDocument);
 
@@ -140,9 +148,7 @@ describe('creation', () => {
     const push = scriptablePushMessaging();
     push.setToken('fcm-1');
     env.services.push = push;
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    await loadedHome();
     for (let i = 0; i < 100 && server.requests.length < 2; i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -154,9 +160,7 @@ describe('creation', () => {
     const push = scriptablePushMessaging();
     push.failGetToken();
     env.services.push = push;
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { app, home } = await loadedHome();
     // An unhandled rejection would fail this test run.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(push.tokenRequests).toBe(1);
@@ -199,9 +203,7 @@ describe('getList', () => {
   });
 
   it('updates the held page in place for each further page and stops at the last', async () => {
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { home } = await loadedHome();
     const held = home.dataPaginate.value!;
     const firstDocuments = held.data;
 
@@ -219,9 +221,7 @@ describe('getList', () => {
   });
 
   it('starts again from page 1 with initial true, replacing the held page', async () => {
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { home } = await loadedHome();
     await home.getList({ initial: false, signStatus: 'Unsigned' });
     const before = home.dataPaginate.value;
 
@@ -234,9 +234,7 @@ describe('getList', () => {
 
   it('holds an empty first page as such', async () => {
     server.reply(documentsBackend({}));
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { home } = await loadedHome();
     expect(home.dataPaginate.value?.data).toEqual([]);
     expect(home.dataList.length).toBe(0);
   });
@@ -244,9 +242,7 @@ describe('getList', () => {
 
 describe('failed loads', () => {
   it('keeps the unsigned list and its status after a failed "Signed" load, and pages on as "Unsigned"', async () => {
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { app, home } = await loadedHome();
     const held = home.dataPaginate.value;
     const backend = documentsBackend({ Unsigned: 25, Signed: 30 });
     server.reply(() => json(500, { message: 'Server Error' }));
@@ -279,9 +275,7 @@ describe('failed loads', () => {
       'Terjadi kesalahan, mohon coba lagi.',
     ],
   ])('after %s keeps the list and says so', async (_, reply, message) => {
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { app, home } = await loadedHome();
     server.reply(reply);
     await home.getList({ initial: false, signStatus: 'Unsigned' });
     expect(home.isLoading.value).toBe(false);
@@ -292,9 +286,7 @@ describe('failed loads', () => {
 
   it('shows the connection message when the server cannot be reached', async () => {
     await server.close();
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { app, home } = await loadedHome();
     expect(home.dataPaginate.value).toBeNull();
     expect(app.navigator.snackbars.map((s) => s.message)).toEqual([
       'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
@@ -303,9 +295,7 @@ describe('failed loads', () => {
 
   it('loads page 1 next when the first load failed, whatever the caller asks', async () => {
     server.reply(() => json(500, {}));
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { home } = await loadedHome();
     expect(home.dataPaginate.value).toBeNull();
     server.reply(documentsBackend({ Unsigned: 25 }));
     await home.getList({ initial: false, signStatus: 'Unsigned' });
@@ -340,9 +330,7 @@ describe('documents changed elsewhere', () => {
 
 describe('toDetailPage', () => {
   it('opens the detail route with the document and reloads page 1 when it closes', async () => {
-    const app = await startApp();
-    const home = app.create();
-    await settled(home);
+    const { app, home } = await loadedHome();
     await home.getList({ initial: false, signStatus: 'Unsigned' });
     const document = home.dataList.at(3)!;
 
