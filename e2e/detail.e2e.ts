@@ -36,8 +36,14 @@ function firstPageInk(page: Page): Promise<number> {
   });
 }
 
-async function expectFirstPagePainted(page: Page) {
+async function expectFirstPageInked(page: Page) {
   await expect.poll(() => firstPageInk(page), { timeout: 20_000 }).toBeGreaterThan(200);
+}
+
+/** Opens the document from the list and waits until its first page shows ink. */
+async function openInked(page: Page, name: string) {
+  await openFromList(page, name);
+  await expectFirstPageInked(page);
 }
 
 /** Page canvases alive now, with their sizes in device pixels (pdf.js's own hidden canvas, on
@@ -89,8 +95,7 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
   const served = await storageBytes(testApi, doc.file_ori);
   await testApi.clearRequests();
 
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, doc.name_document);
 
   const fetched = await downloads(testApi);
   expect(fetched.map((r) => [r.method, r.url])).toEqual([['GET', `/storage/${doc.file_ori}`]]);
@@ -143,8 +148,7 @@ test('a signed document fetches file_spesimen and has no sign button', async ({
   expect(doc.file_spesimen).not.toBeNull();
   await showSigned(page, signed);
 
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, doc.name_document);
 
   expect((await downloads(testApi)).map((r) => r.url)).toEqual([`/storage/${doc.file_spesimen}`]);
   await expect.poll(() => storedSize(page, lastSegment(doc.file_spesimen!))).toBeGreaterThan(0);
@@ -162,7 +166,7 @@ test('while the file downloads only the progress indicator shows', async ({ page
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   await expectAccessible(page);
   await testApi.release();
-  await expectFirstPagePainted(page);
+  await expectFirstPageInked(page);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
@@ -187,7 +191,7 @@ test('a 404 download says so; "Coba lagi" succeeds once the server has the file'
 
   await testApi.putFile(doc.file_ori, bytes);
   await page.getByRole('button', { name: 'Coba lagi' }).click();
-  await expectFirstPagePainted(page);
+  await expectFirstPageInked(page);
   await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   await expect.poll(() => storedSize(page, name)).toBe(bytes.length);
@@ -197,8 +201,7 @@ test('an error reply never replaces a good earlier copy', async ({ page, testApi
   const { unsigned } = await start(page, testApi);
   const doc = unsigned[0];
   const name = lastSegment(doc.file_ori);
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, doc.name_document);
   await expect.poll(() => storedSize(page, name)).not.toBeNull();
   const size = await storedSize(page, name);
   await backToList(page, doc.name_document);
@@ -243,7 +246,7 @@ test('a dropped connection is a failed download too', async ({ page, testApi }) 
   await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
   await testApi.clearFaults();
   await page.getByRole('button', { name: 'Coba lagi' }).click();
-  await expectFirstPagePainted(page);
+  await expectFirstPageInked(page);
 });
 
 test('a page that cannot be read is logged with its number; the others still show', async ({
@@ -264,8 +267,7 @@ test('a page that cannot be read is logged with its number; the others still sho
   ]);
   await testApi.putFile(doc.file_ori, broken);
 
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, doc.name_document);
   await expect.poll(() => consoleLines.filter((l) => l.startsWith('2: '))).toHaveLength(1);
   expect(consoleLines.filter((l) => l.startsWith('1: '))).toEqual([]);
 });
@@ -281,8 +283,7 @@ test('going back during a download and opening another document', async ({ page,
   await backToList(page, slow.name_document);
 
   await showSigned(page, signed);
-  await openFromList(page, signed[0].name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, signed[0].name_document);
   // The first download lands later; the screen stays with the second document, and the file
   // nobody opened is not stored.
   await testApi.release();
@@ -322,8 +323,7 @@ test('a 100-page document opens on its first page with at most three canvases', 
   const pages = 100;
   await testApi.putFile(unsigned[0].file_ori, await longPdf(pages));
 
-  await openFromList(page, unsigned[0].name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, unsigned[0].name_document);
   await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
 
   const cap = 5_000_000;
@@ -383,8 +383,7 @@ test('the first page, drawn while the file was stored, is the picture drawn agai
   // The PDF view's code is in before the tap, so the download is opened while it is stored.
   await page.waitForLoadState('networkidle');
 
-  await openFromList(page, unsigned[0].name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, unsigned[0].name_document);
   const first = await firstPagePicture(page);
   expect(first).not.toBeNull();
 
@@ -434,8 +433,7 @@ test('links in the document are active', async ({ page, testApi }) => {
   const { unsigned } = await start(page, testApi);
   const doc = unsigned[0];
   await testApi.putFile(doc.file_ori, await linkedPdf());
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, doc.name_document);
 
   await expect(page.getByRole('link', { name: 'https://example.org/aturan' })).toHaveAttribute(
     'href',

@@ -30,6 +30,12 @@ async function expectList(page: Page, count: number) {
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
 }
 
+/** Logs in and waits for the list's first page (10 documents and the progress row). */
+async function loginToFirstPage(page: Page) {
+  await login(page);
+  await expectList(page, 11);
+}
+
 /** The element's box once the route's slide-in has ended. */
 async function settledBox(locator: Locator) {
   await expect.poll(async () => (await locator.boundingBox())?.x).toBe(0);
@@ -113,8 +119,7 @@ test('while a further page loads only the indicator shows; then the list is back
   page,
   testApi,
 }) => {
-  await login(page);
-  await expectList(page, 11);
+  await loginToFirstPage(page);
   await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await scrollToEnd(page);
   await expect(loading(page)).toBeVisible();
@@ -130,8 +135,7 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
   page,
   testApi,
 }) => {
-  await login(page);
-  await expectList(page, 11);
+  await loginToFirstPage(page);
   await expect(row(page, 1).getByText('Unsigned', { exact: true })).toHaveCSS('color', orange);
 
   await tab(page, 'Signed').click();
@@ -165,8 +169,7 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   page,
   testApi,
 }) => {
-  await login(page);
-  await expectList(page, 11);
+  await loginToFirstPage(page);
   await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
   await pullDown(page, documentList(page));
   const indicator = page.getByRole('progressbar', { name: 'Memuat ulang' });
@@ -330,8 +333,7 @@ test('a long list stays light: few rows exist for 500 loaded documents', async (
 test('a pressed row shows its ripple: gone at once when the touch turns into a scroll, faded after a tap', async ({
   page,
 }) => {
-  await login(page);
-  await expectList(page, 11);
+  await loginToFirstPage(page);
   const pressed = row(page, 2);
   const ink = pressed.locator('[data-ink]');
   const box = await settledBox(pressed);

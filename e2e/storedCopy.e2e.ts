@@ -25,6 +25,12 @@ async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {
   return pdf.save({ useObjectStreams: false });
 }
 
+/** Opens the document from the list and waits until its first page is painted. */
+async function openPainted(page: Page, name: string) {
+  await openFromList(page, name);
+  await expectFirstPagePainted(page);
+}
+
 /** Counts from now on the writes into the downloads folder (its IndexedDB puts). */
 async function countDownloadWrites(page: Page) {
   await page.evaluate(() => {
@@ -61,8 +67,7 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
 }) => {
   const bytes = await onePagePdf('Perjanjian versi satu');
   const { doc, path } = await setUp(page, testApi, bytes);
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openPainted(page, doc.name_document);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const etag = await etagOf(testApi, path);
   // The validators are kept beside the stored file, once it is stored.
@@ -82,8 +87,7 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
 
   await testApi.clearRequests();
   const writes = await countDownloadWrites(page);
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openPainted(page, doc.name_document);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const [again] = await storageGets(testApi, path);
   expect(again.headers['if-none-match']).toBe(etag); // the server's current tag: it answered 304
@@ -101,16 +105,14 @@ test('a file changed on the server (new ETag) is downloaded again and stored', a
 }) => {
   const first = await onePagePdf('Perjanjian versi satu');
   const { doc, path } = await setUp(page, testApi, first);
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openPainted(page, doc.name_document);
   const oldTag = await etagOf(testApi, path);
   await closeDetail(page);
 
   const second = await onePagePdf('Perjanjian versi dua, diubah', 5000);
   await testApi.putFile(path, second);
   await testApi.clearRequests();
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openPainted(page, doc.name_document);
   const [again] = await storageGets(testApi, path);
   expect(again.headers['if-none-match']).toBe(oldTag);
   await expect
@@ -124,8 +126,7 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
   testApi,
 }) => {
   const { doc } = await setUp(page, testApi, await onePagePdf('Perjanjian tersimpan'));
-  await openFromList(page, doc.name_document);
-  await expectFirstPagePainted(page);
+  await openPainted(page, doc.name_document);
   await closeDetail(page);
   // Everything the list needs is in: the next tap works without the network.
   await page.waitForLoadState('networkidle');
