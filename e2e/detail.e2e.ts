@@ -449,8 +449,7 @@ test('a swipe is kept when the view changes height before the page change is see
 }) => {
   const { unsigned } = await start(page, testApi);
   await testApi.putFile(unsigned[0].file_ori, await longPdf(3));
-  await openFromList(page, unsigned[0].name_document);
-  await expectFirstPagePainted(page);
+  await openInked(page, unsigned[0].name_document);
 
   // A bar appearing over the view (the sign button, a notice) gives it a new height. Here the view
   // is shortened and, as its new size is reported, moved one page on: the view re-lays itself out
