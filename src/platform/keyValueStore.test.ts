@@ -185,6 +185,33 @@ describe('key-value store write queue', () => {
     expect(await fileText()).toBe('{"token":"old"}');
     expect(await files()).toEqual([FILE]);
   });
+
+  it('over a directory whose writes are atomic, writes the real file directly, in call order', async () => {
+    const calls: string[] = [];
+    const atomic = over(docs, {
+      atomicWrites: true,
+      write: async (name, bytes) => {
+        calls.push(`write ${name} ${new TextDecoder().decode(bytes)}`);
+        await docs.write(name, bytes);
+      },
+      rename: async (from, to) => {
+        calls.push(`rename ${from} ${to}`);
+        await docs.rename(from, to);
+      },
+    });
+    const store = await openKeyValueStore(atomic, FILE, log);
+    await Promise.all([store.write('token', 't'), store.write('user', '{"id":1}')]);
+    await store.remove('token');
+
+    expect(calls).toEqual([
+      `write ${FILE} {}`,
+      `write ${FILE} {"token":"t"}`,
+      `write ${FILE} {"token":"t","user":"{\\"id\\":1}"}`,
+      `write ${FILE} {"user":"{\\"id\\":1}"}`,
+    ]);
+    expect(await files()).toEqual([FILE]);
+    expect(await fileText()).toBe('{"user":"{\\"id\\":1}"}');
+  });
 });
 
 describe('opening a damaged store', () => {

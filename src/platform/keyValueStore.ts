@@ -52,8 +52,9 @@ async function freeName(documents: DocumentsDirectory, base: string): Promise<st
 /**
  * Opens the store held in `fileName`: an existing file is read, a missing one created as `{}`.
  * A file that cannot be read or parsed is moved aside (nothing is lost) and the store starts
- * empty. A temporary file left complete by a write that was cut short stands in for a missing
- * real file.
+ * empty. Each write goes to a temporary file that is then renamed over the real one, unless the
+ * directory's writes are atomic themselves; a temporary file left complete by a write that was
+ * cut short stands in for a missing real file.
  */
 export async function openKeyValueStore(
   documents: DocumentsDirectory,
@@ -64,6 +65,8 @@ export async function openKeyValueStore(
   let entries = new Map<string, unknown>();
 
   const writeFile = async (bytes: Uint8Array): Promise<void> => {
+    // Where a write cannot be cut short halfway, the temporary file would only cost time.
+    if (documents.atomicWrites === true) return documents.write(fileName, bytes);
     try {
       await documents.write(tempName, bytes);
       await documents.rename(tempName, fileName);

@@ -7,6 +7,11 @@ export interface DocumentsDirectory {
   readonly path: string;
   /** Creates or replaces the whole file. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * True when write() is atomic itself: an interrupted write leaves the old content or the new,
+   * never part of it (a database put), so a safe write needs no temporary file and rename.
+   */
+  readonly atomicWrites?: boolean;
   /** Rejects when the file does not exist. */
   read(name: string): Promise<Uint8Array>;
   /** Null when the file does not exist. */

@@ -63,6 +63,8 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
 
   return {
     path,
+    // One put in one transaction: IndexedDB commits it whole or not at all.
+    atomicWrites: true,
 
     async write(name, bytes) {
       const id = key(name);
