@@ -1,3 +1,5 @@
+import { when } from 'mobx';
+
 import { accountCode } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
 import { homeCode } from '../modules/home/HomePage';
@@ -17,13 +19,42 @@ export function preloadScreens(): Promise<unknown> {
   ]);
 }
 
-/** The same, once the main thread is idle: while the login screen waits for the user. */
-export function preloadScreensWhenIdle(): () => void {
-  const load = () => void preloadScreens().catch(() => undefined);
+/** Once per run: its effects (inserted styles, compiled code) last as long as the page. */
+let rehearsed = false;
+
+/**
+ * The same, once the main thread is idle: while the login screen waits for the user. Then the
+ * shell is rendered once, hidden, so that its first real render is a warm one. Both stop
+ * once `busy()` turns true (a login under way needs the main thread) or the returned function is
+ * called.
+ */
+export function preloadScreensWhenIdle(busy: () => boolean = () => false): () => void {
+  let cancelled = false;
+  const stopped = () => cancelled;
+  const load = () => {
+    void preloadScreens()
+      .then(async () => {
+        if (rehearsed || cancelled) return;
+        const { rehearseShell } = await import('../modules/navigation/shellRehearsal');
+        if (await rehearseShell(stopped)) rehearsed = true;
+      })
+      .catch(() => undefined);
+  };
+  let cancelIdle: () => void;
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(load, 200);
-    return () => clearTimeout(timer);
+    cancelIdle = () => clearTimeout(timer);
+  } else {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    cancelIdle = () => cancelIdleCallback(handle);
   }
-  const handle = requestIdleCallback(load, { timeout: 2000 });
-  return () => cancelIdleCallback(handle);
+  const cancel = () => {
+    cancelled = true;
+    cancelIdle();
+  };
+  const disposeBusy = when(busy, cancel);
+  return () => {
+    disposeBusy();
+    cancel();
+  };
 }

@@ -42,8 +42,8 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  // The screens behind the login load while the user types.
-  useEffect(preloadScreensWhenIdle, []);
+  // The screens behind the login load while the user types, until a login starts.
+  useEffect(() => preloadScreensWhenIdle(() => page.controller.isLoading), [page]);
   return (
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
     // or the text is large.

@@ -14,11 +14,10 @@ const tabs = [
   { label: ACCOUNT, icon: <PersonIcon /> },
 ] as const;
 
-const NavigationView = observer(function NavigationView({
-  controller,
-}: {
-  controller: NavigationCtrl;
-}) {
+/** What the shell's view reads of its controller. */
+export type ShellTabs = Pick<NavigationCtrl, 'tabPages' | 'tabIndex'>;
+
+const NavigationView = observer(function NavigationView({ controller }: { controller: ShellTabs }) {
   return (
     <div
       style={{
@@ -37,13 +36,13 @@ const NavigationView = observer(function NavigationView({
 });
 
 /** Only the selected page is on screen; a page that is left is built anew when it comes back. */
-const SelectedTab = observer(function SelectedTab({ controller }: { controller: NavigationCtrl }) {
+const SelectedTab = observer(function SelectedTab({ controller }: { controller: ShellTabs }) {
   const index = controller.tabIndex.value;
   const page = controller.tabPages.at(index);
   return <Fragment key={index}>{page?.render()}</Fragment>;
 });
 
-const TabBar = observer(function TabBar({ controller }: { controller: NavigationCtrl }) {
+const TabBar = observer(function TabBar({ controller }: { controller: ShellTabs }) {
   const index = controller.tabIndex.value;
   return (
     <BottomNavigation

@@ -1,0 +1,115 @@
+import { ThemeProvider } from '@mui/material';
+import { runInAction } from 'mobx';
+import { startTransition, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { appThemeData } from '@/app/theme/theme';
+import { type JsonObject, parseJson } from '@/lib/jsonText';
+import { Observable, ObservableList, type Page } from '@/toolkit';
+
+import { HomeController } from '../home/HomeController';
+import type { HomePage } from '../home/HomePage';
+import HomeView from '../home/HomeView';
+import NavigationView, { type ShellTabs } from './NavigationView';
+
+/** A list page as the server sends it: the rows go through the same reader as real ones. */
+function samplePage(): DocumentPaginate {
+  const row = (id: number, signed: boolean) => ({
+    id: `rehearsal-${id}`,
+    name_document: 'Surat Tugas',
+    file_ori: 'rehearsal.pdf',
+    file_spesimen: null,
+    qrcode: null,
+    user_id: 'rehearsal',
+    created_at: '2021-01-04T15:05:09.000000Z',
+    updated_at: '2021-01-04T15:05:09.000000Z',
+    visible: 1,
+    x: 0,
+    y: 0,
+    signed_at: signed ? '2021-01-05T08:00:00.000000Z' : null,
+  });
+  const text = JSON.stringify({
+    current_page: 1,
+    data: [row(1, false), row(2, true), row(3, false)],
+    first_page_url: null,
+    from: 1,
+    last_page: 2,
+    last_page_url: null,
+    next_page_url: 'rehearsal?page=2',
+    path: null,
+    per_page: 10,
+    prev_page_url: null,
+    to: 3,
+    total: 6,
+  });
+  return DocumentPaginate.fromMap(parseJson(text) as JsonObject);
+}
+
+/** Settles once React has committed what the rehearsal root shows. */
+function Committed({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(onCommit);
+  return null;
+}
+
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 50);
+  });
+}
+
+/**
+ * Renders the shell once, hidden, with its list loading and then holding rows, and unmounts
+ * it: the first real entry then finds the shell's styles inserted and its code compiled, which is
+ * most of what its first render costs. Nothing here is registered or sent: the controller is one of
+ * its own, never handed out. Each step waits for idle time and stops early once `stop()` says so.
+ */
+export async function rehearseShell(stop: () => boolean): Promise<boolean> {
+  await nextIdle();
+  if (stop()) return false;
+  const list = new HomeController();
+  const home: HomePage = {
+    controller: list,
+    position: { page: null, offset: 0, measurements: [] },
+    render: () => <HomeView page={home} />,
+  };
+  const shell: ShellTabs = { tabPages: new ObservableList<Page>(), tabIndex: new Observable(0) };
+  shell.tabPages.addAll([home]);
+  list.isLoading.value = true;
+
+  // Laid out, so text and layout caches warm too, but never painted, reached or announced.
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    // A transition: the render yields to the login screen's input every few milliseconds.
+    await new Promise<void>((resolve) =>
+      startTransition(() =>
+        root.render(
+          <ThemeProvider theme={appThemeData}>
+            <NavigationView controller={shell} />
+            <Committed onCommit={resolve} />
+          </ThemeProvider>,
+        ),
+      ),
+    );
+    await nextIdle();
+    if (stop()) return false;
+    const page = samplePage();
+    runInAction(() => {
+      list.dataPaginate.value = page;
+      list.dataList.addAll(page.data);
+      list.isLoading.value = false;
+    });
+    await nextIdle();
+    return true;
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
