@@ -2,6 +2,8 @@ import { when } from 'mobx';
 
 import { accountCode } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
+import { askFirstPage } from '../modules/home/firstPage';
+import { firstSignStatus } from '../modules/home/HomeController';
 import { homeCode } from '../modules/home/HomePage';
 import { navigationCode } from '../modules/navigation/NavigationPage';
 
@@ -17,6 +19,15 @@ export function preloadScreens(): Promise<unknown> {
     accountCode.load(),
     preloadDetailScreen(),
   ]);
+}
+
+/**
+ * After a successful login, while the session is recorded: the screens' code (mostly loaded
+ * already) and the list's first page, so the shell can show its rows as soon as it opens.
+ */
+export function prepareShellAfterLogin(): Promise<unknown> {
+  askFirstPage(firstSignStatus);
+  return preloadScreens();
 }
 
 /** Once per run: its effects (inserted styles, compiled code) last as long as the page. */

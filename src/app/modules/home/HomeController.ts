@@ -8,11 +8,16 @@ import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
 
+import { takeFirstPage } from './firstPage';
+
 export interface GetListOptions {
   /** True to start again from the first page. */
   initial: boolean;
   signStatus: string;
 }
+
+/** The status a new list starts on. */
+export const firstSignStatus = 'Unsigned';
 
 /** State of the document list: the held page, every document loaded since page 1, the status. */
 export class HomeController extends Controller {
@@ -20,7 +25,7 @@ export class HomeController extends Controller {
   readonly dataPaginate = new Observable<DocumentPaginate | null>(null);
   readonly dataList = new ObservableList<Document>();
   /** The status of the rows shown: it changes only with a first page that loaded. */
-  readonly signStatus = new Observable<string>('Unsigned');
+  readonly signStatus = new Observable<string>(firstSignStatus);
   readonly isLoading = new Observable<boolean>(false);
 
   private stopListening: (() => void) | null = null;
@@ -63,7 +68,9 @@ export class HomeController extends Controller {
       const fromStart = held === null || initial;
       const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
       const status = fromStart ? signStatus : this.signStatus.value;
-      const outcome = await callServer(() => DocumentApi.getList(page, { sign_status: status }));
+      const outcome = await callServer(
+        () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
+      );
       // Not loaded: what is shown stays, and the bar says why nothing new came.
       if (outcome.kind !== 'ok') return showProblem(outcome);
       const next = outcome.data;

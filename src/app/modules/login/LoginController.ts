@@ -10,7 +10,8 @@ export class LoginController extends Controller {
   readonly repository = new LoginRepository();
   readonly loading = new Observable(false);
 
-  /** `prepareShell` loads the code the shell needs (the page hands in the screens' preload). */
+  /** `prepareShell` gets ready what the shell needs (the page hands in the screens' preload),
+   * started once the session's token is set. */
   constructor(private readonly prepareShell: () => Promise<unknown> = () => Promise.resolve()) {
     super();
   }
@@ -25,11 +26,12 @@ export class LoginController extends Controller {
     // The button comes back before anything is said, with the texts kept.
     this.loading.value = false;
     if (outcome.kind !== 'ok') return showProblem(outcome);
-    // Mostly loaded in idle time already; else it loads while the session is recorded, so the
-    // shell slides in drawn rather than blank.
-    const shellReady = this.prepareShell().catch(() => undefined);
     const { token, user } = outcome.result;
-    await AuthCtrl.to.loggedIn({ token, userParam: user });
+    const recorded = AuthCtrl.to.loggedIn({ token, userParam: user });
+    // Once the token is set: mostly loaded in idle time already; else it loads while the session
+    // is recorded, so the shell slides in drawn rather than blank.
+    const shellReady = this.prepareShell().catch(() => undefined);
+    await recorded;
     await shellReady;
     navigator.offNamed(AppRoutes.navigation);
   }

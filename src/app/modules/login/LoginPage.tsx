@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
-import { preloadScreens, preloadScreensWhenIdle } from '@/app/routes/preloadScreens';
+import { preloadScreensWhenIdle, prepareShellAfterLogin } from '@/app/routes/preloadScreens';
 import { APP_TITLE } from '@/app/texts';
 import {
   accentColor,
@@ -26,7 +26,7 @@ import { LoginController } from './LoginController';
 export class LoginPage implements Page {
   readonly email = new TextController();
   readonly password = new TextController();
-  readonly controller = new LoginController(preloadScreens);
+  readonly controller = new LoginController(prepareShellAfterLogin);
 
   /** Sends the fields' texts as they stand; the tap does not wait for the answer. */
   submit(): void {
