@@ -1,8 +1,9 @@
 import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
+  startTransition,
   type UIEvent,
   useCallback,
   useEffect,
@@ -166,11 +167,12 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   // then only flips two styles instead of building it inside that scroll's frame.
   return (
     <>
+      {/* Hidden is enough: a hidden row can be neither tapped nor focused, and is not announced.
+          Not inert as well, which would restyle every row on each flip. */}
       <div
         className={classes.frame}
         style={loading ? hiddenStyle : undefined}
         aria-hidden={loading || undefined}
-        inert={loading}
       >
         <DocumentList
           key={listKey(held)}
@@ -213,6 +215,13 @@ const DocumentList = observer(function DocumentList({
   );
 
   const virtualizer = useVirtualizer({
+    // While a load runs the list is hidden: the rows a scroll brings into range are rendered as
+    // a transition, which gives way to the load's answer, so that answer is shown sooner.
+    observeElementOffset: (instance, onOffset) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        if (controller.isLoading.value) startTransition(() => onOffset(offset, isScrolling));
+        else onOffset(offset, isScrolling);
+      }),
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
