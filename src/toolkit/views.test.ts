@@ -80,23 +80,47 @@ beforeEach(async () => {
 
 const layer = (name: string) => page.locator(`[data-route="${name}"]`);
 
+/** From now on every transition stands still where it starts, until `offsetsAt` moves and ends it:
+ * a busy machine's round trips cannot then outlast the transition before it is read. */
+async function holdTransitions(): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'transitionrun',
+      (event) => (event.target as Element).getAnimations().forEach((a) => a.pause()),
+      true,
+    ),
+  );
+}
+
 /** Pauses every running transform transition of the layers at `ms` and returns each layer's
- * horizontal offset in pixels there; then lets them finish. */
-async function offsetsAt(ms: number): Promise<Record<string, number>> {
-  return page.evaluate((at) => {
-    const offsets: Record<string, number> = {};
-    const layers = [...document.querySelectorAll<HTMLElement>('[data-route]')];
-    const animations = layers.flatMap((el) => el.getAnimations());
-    for (const a of animations) {
-      a.pause();
-      a.currentTime = at;
-    }
-    for (const el of layers) {
-      offsets[el.dataset.route!] = new DOMMatrix(getComputedStyle(el).transform).m41;
-    }
-    for (const a of animations) a.finish();
-    return offsets;
-  }, ms);
+ * horizontal offset in pixels there; then lets them finish. `afterBack`: of the slide that going
+ * back starts. */
+async function offsetsAt(ms: number, afterBack = false): Promise<Record<string, number>> {
+  return page.evaluate(
+    async ({ at, back }) => {
+      if (back) {
+        // Read in the same task as the slide's start: the layer that leaves is dropped on a timer.
+        const started = new Promise((resolve) =>
+          document.addEventListener('transitionrun', resolve, { once: true, capture: true }),
+        );
+        window.toolkit.navigator.back('result');
+        await started;
+      }
+      const offsets: Record<string, number> = {};
+      const layers = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+      const animations = layers.flatMap((el) => el.getAnimations());
+      for (const a of animations) {
+        a.pause();
+        a.currentTime = at;
+      }
+      for (const el of layers) {
+        offsets[el.dataset.route!] = new DOMMatrix(getComputedStyle(el).transform).m41;
+      }
+      for (const a of animations) a.finish();
+      return offsets;
+    },
+    { at: ms, back: afterBack },
+  );
 }
 
 async function transitions(name: string) {
@@ -112,6 +136,7 @@ describe('stack view', () => {
   it('slides a pushed route in over the shifted one and keeps the covered page’s state', async () => {
     await page.getByRole('button', { name: 'home: 0' }).click();
     await page.getByRole('button', { name: 'home: 1' }).click();
+    await holdTransitions();
     await page.evaluate(() => window.toolkit.toNamed('/a'));
 
     expect(await transitions('/a')).toEqual([{ duration: 400, easing: 'linear' }]);
@@ -126,8 +151,7 @@ describe('stack view', () => {
       await layer('/').evaluate((el: HTMLElement) => [el.inert, el.getAttribute('aria-hidden')]),
     ).toEqual([true, 'true']);
 
-    await page.evaluate(() => window.toolkit.navigator.back('result'));
-    const back = await offsetsAt(100);
+    const back = await offsetsAt(100, true);
     expect(back['/a']).toBeCloseTo(WIDTH / 4, 0);
     expect(back['/']).toBeCloseTo(-0.3 * WIDTH * 0.75, 0);
     await see(layer('/a')).toHaveCount(0);
