@@ -40,13 +40,15 @@ beforeAll(async () => {
     } else if (path === '/drip') {
       res.writeHead(200);
       let n = 0;
+      // Gaps well under the idle limit of the test below, so a busy machine's pauses do not
+      // stretch one past it; the whole body still takes longer than that limit.
       const timer = setInterval(() => {
         res.write(String(n));
         if (++n === 6) {
           clearInterval(timer);
           res.end();
         }
-      }, 60);
+      }, 100);
     } else {
       res.writeHead(204);
       res.end();
@@ -192,12 +194,12 @@ describe('fetch HTTP client', () => {
       method: 'GET',
       url: `${base}/drip`,
       headers: {},
-      idleTimeoutMs: 250,
+      idleTimeoutMs: 400,
     });
     expect(new TextDecoder().decode(steady.body)).toBe('012345');
 
     const error = await http
-      .send({ method: 'GET', url: `${base}/drip`, headers: {}, timeoutMs: 150, idleTimeoutMs: 250 })
+      .send({ method: 'GET', url: `${base}/drip`, headers: {}, timeoutMs: 150, idleTimeoutMs: 400 })
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toContain('150 ms');
