@@ -42,7 +42,9 @@ async function openDocument(page: Page, testApi: TestApi, pages: number) {
   // The screen's slide-in has ended: the view sits still under the fingers.
   await expect.poll(async () => (await region.boundingBox())?.x).toBe(0);
   const box = (await region.boundingBox())!;
-  return { region, box };
+  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return { region, box, fingers, centre };
 }
 
 type Xy = { x: number; y: number };
@@ -119,9 +121,7 @@ test('pinch zooms, a zoomed page pans instead of turning, and at 1× a swipe tur
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 4);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const { box, fingers, centre } = await openDocument(page, testApi, 4);
 
   await fingers.pinch(centre, 80, 240);
   await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(3, 1);
@@ -149,9 +149,7 @@ test('a zoomed page at its edge turns only on a new swipe from that edge, and co
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 3);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const { box, fingers, centre } = await openDocument(page, testApi, 3);
   await fingers.pinch(centre, 100, 200);
   await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2, 1);
 
@@ -175,8 +173,7 @@ test('a double tap zooms to 2.5× around the point tapped, and a second one back
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 2);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const { box, fingers } = await openDocument(page, testApi, 2);
   const point = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.4 };
   const start = await zoomOf(page, 1);
   // The page point under the finger, in the page box's own pixels.
@@ -213,8 +210,7 @@ test('at 5× the part in view is drawn again at the device pixel ratio, within t
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 3);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const { box, fingers } = await openDocument(page, testApi, 3);
   // Neighbours drawn too: three page canvases before the zoom.
   await expect.poll(async () => (await canvases(page)).filter((c) => c.painted).length).toBe(2);
   const small = { x: box.x + 60, y: box.y + box.height * 0.45 };
@@ -259,8 +255,7 @@ test('the page indicator shows while swiping, then fades; the new page is announ
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 4);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const { box, fingers } = await openDocument(page, testApi, 4);
   const chip = page.locator('[data-page-indicator]');
   await expect(chip).toHaveCSS('opacity', '0');
   await expect(page.getByRole('status').filter({ hasText: /^Halaman/ })).toHaveCount(0);
@@ -288,9 +283,7 @@ test('a tap right after a pinch still gets the zoomed page drawn sharply, as one
   page,
   testApi,
 }) => {
-  const { box } = await openDocument(page, testApi, 3);
-  const fingers = new Fingers(await page.context().newCDPSession(page));
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const { fingers, centre } = await openDocument(page, testApi, 3);
   await fingers.pinch(centre, 60, 180);
   // A finger down again before the page has rested: the redraw waits for it, then happens.
   await fingers.drag([centre], [centre], 0);

@@ -14,3 +14,21 @@ export const USER = {
   created_at: '2021-01-04T15:05:09.000Z',
   updated_at: '2021-02-01T08:00:00.000Z',
 };
+
+/** Document `i` of `status` as the list's pages carry it. */
+export function documentJson(status: string, i: number) {
+  return {
+    id: `${status}-${i}`,
+    name_document: `${status} ${i}`,
+    file_ori: `docs/${i}.pdf`,
+    file_spesimen: status === 'Signed' ? `signed/${i}.pdf` : null,
+    qrcode: null,
+    user_id: 'u-1',
+    created_at: '2021-01-04T15:05:09.000000Z',
+    updated_at: '2021-01-04T15:05:09.000000Z',
+    visible: 1,
+    x: 0,
+    y: 0,
+    signed_at: status === 'Signed' ? '2021-02-01T08:00:00.000000Z' : null,
+  };
+}

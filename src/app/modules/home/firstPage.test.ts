@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { json, type RecordingServer, startRecordingServer } from '@/testing/loopbackServer';
+import { documentJson } from '@/testing/records';
 import { createTestServices, freshClient, type TestServices } from '@/testing/services';
 
 /** One page of `status` holding a single document named after the status and the request. */
@@ -16,17 +17,10 @@ function backend() {
         current_page: 1,
         data: [
           {
+            ...documentJson(status, 1),
             id: `d-${served}`,
             name_document: `${status} #${served}`,
-            file_ori: 'docs/1.pdf',
             file_spesimen: null,
-            qrcode: null,
-            user_id: 'u-1',
-            created_at: '2021-01-04T15:05:09.000000Z',
-            updated_at: '2021-01-04T15:05:09.000000Z',
-            visible: 1,
-            x: 0,
-            y: 0,
             signed_at: null,
           },
         ],
