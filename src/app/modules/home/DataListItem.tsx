@@ -1,5 +1,4 @@
-import { GlobalStyles, ListItemButton, type Theme } from '@mui/material';
-import { observer } from 'mobx-react-lite';
+import { GlobalStyles, type Theme } from '@mui/material';
 import { memo } from 'react';
 
 import type { Document } from '@/app/data/models/Document';
@@ -24,10 +23,12 @@ export interface DataListItemProps {
   document: Document;
 }
 
-// Rows mount and unmount on every frame of a fling. Their text styles live in one stylesheet made
-// once (the list tile's name and subtitle typography), so a row costs plain elements, not a
-// per-row style serialisation of each MUI wrapper.
+// Rows mount and unmount on every frame of a fling, and a page's new rows are rendered while the
+// user waits for them. So a row is plain elements with the list tile's look in one stylesheet made
+// once: a native button (its keyboard activation and focus come with it) instead of the list
+// tile's button, whose wrappers serialise their styles and run their hooks for every row.
 const classes = {
+  button: 'documentRow-button',
   text: 'documentRow-text',
   name: 'documentRow-name',
   details: 'documentRow-details',
@@ -36,7 +37,42 @@ const classes = {
 } as const;
 
 const rowStyles = (theme: Theme) => ({
-  [`.${classes.text}`]: { flex: '1 1 auto', minWidth: 0, margin: 0 },
+  // The list tile's button: padding 16/8, the three-line height (in rem, so it grows with the
+  // text size), the hover and keyboard-focus shades and their transition.
+  [`.${classes.button}`]: {
+    WebkitTapHighlightColor: 'transparent',
+    appearance: 'none',
+    backgroundColor: 'transparent',
+    border: 0,
+    borderRadius: 0,
+    margin: 0,
+    outline: 0,
+    color: 'inherit',
+    font: 'inherit',
+    letterSpacing: 'inherit',
+    wordSpacing: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    display: 'flex',
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+    position: 'relative',
+    boxSizing: 'border-box',
+    width: '100%',
+    minWidth: 0,
+    minHeight: '5.5rem',
+    padding: '8px 16px',
+    textAlign: 'left',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: theme.palette.action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+  },
+  [`.${classes.text}`]: { display: 'block', flex: '1 1 auto', minWidth: 0, margin: 0 },
   // At most three lines, then an ellipsis: a name of thousands of words keeps its row short. The
   // whole name stays in the text, for assistive technology.
   [`.${classes.name}`]: {
@@ -70,38 +106,34 @@ export const DataListItemStyles = memo(function DataListItemStyles() {
   return <GlobalStyles styles={rowStyles} />;
 });
 
-// Padding 16/8 is the list tile's own; only the three-line height is added (in rem, so it grows
-// with the text size).
-const buttonStyle = { minHeight: '5.5rem' } as const;
-
 /** One document: name, status label and creation time; a tap opens its detail screen. Needs
- * `DataListItemStyles` on the page. */
-export const DataListItem = observer(function DataListItem({ document }: DataListItemProps) {
+ * `DataListItemStyles` on the page. A document record never changes, so a row renders again only
+ * for another record. */
+export const DataListItem = memo(function DataListItem({ document }: DataListItemProps) {
   const status = statusLabel(document);
   return (
-    // The toolkit's light ripple instead of the button's own: a press then costs no render, so
-    // the tap's click (which opens the document) is not held back behind it.
-    <ListItemButton
-      alignItems="flex-start"
-      style={buttonStyle}
-      disableRipple
+    // The toolkit's light ripple: a press costs no render, so the tap's click (which opens the
+    // document) is not held back behind it.
+    <button
+      type="button"
+      className={classes.button}
       onClick={() => void HomeController.to.toDetailPage(document)}
     >
-      <div className={classes.text}>
+      <span className={classes.text}>
         {/* Isolated, so a right-to-left name cannot reorder the texts beside it. */}
         <span className={classes.name} dir="auto">
           {withoutBidiControls(document.nameDocument ?? '')}
         </span>
-        <div className={classes.details}>
+        <span className={classes.details}>
           <span className={classes.line}>
             <span className={classes.status} style={{ color: status.color }}>
               {status.text}
             </span>
           </span>
           <span className={classes.line}>{formatDate(document.createdAt, createdAtPattern)}</span>
-        </div>
-      </div>
+        </span>
+      </span>
       <InkRipple />
-    </ListItemButton>
+    </button>
   );
 });
