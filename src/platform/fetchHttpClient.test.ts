@@ -171,9 +171,13 @@ describe('fetch HTTP client', () => {
     },
   );
 
-  it('fails a server that never answers after timeoutMs', async () => {
+  it.each([
+    ['never answers', '/hang'],
+    // Without a progress watch or an idle limit the body is read in one piece.
+    ['stalls in the body it has begun', '/stall'],
+  ])('fails a server that %s after timeoutMs', async (_, path) => {
     const error = await http
-      .send({ method: 'GET', url: `${base}/hang`, headers: {}, timeoutMs: 200 })
+      .send({ method: 'GET', url: `${base}${path}`, headers: {}, timeoutMs: 200 })
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toContain('200 ms');

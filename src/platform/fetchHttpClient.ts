@@ -22,6 +22,36 @@ function statedLength(headers: Headers): number | null {
   return Number(value.trim());
 }
 
+/** A request that follows its body as it arrives (progress, or a limit on the gaps in it). */
+const watched = (request: HttpRequest) =>
+  request.onProgress !== undefined || request.idleTimeoutMs !== undefined;
+
+async function readWatched(
+  response: Response,
+  request: HttpRequest,
+  stillAlive: () => void,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const total = statedLength(response.headers);
+  const reader = response.body?.getReader();
+  if (reader) {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        stillAlive();
+        chunks.push(value);
+        length += value.length;
+        request.onProgress?.(length, total);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  return concat(chunks, length);
+}
+
 // fetch reports most network failures as "fetch failed" and puts the reason in `cause`.
 function withCause(error: unknown): string {
   const cause: unknown = error instanceof Error ? error.cause : undefined;
@@ -74,24 +104,11 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         });
         stillAlive();
 
-        const chunks: Uint8Array[] = [];
-        let length = 0;
-        const total = statedLength(response.headers);
-        const reader = response.body?.getReader();
-        if (reader) {
-          try {
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              stillAlive();
-              chunks.push(value);
-              length += value.length;
-              request.onProgress?.(length, total);
-            }
-          } finally {
-            reader.releaseLock();
-          }
-        }
+        const body = watched(request)
+          ? await readWatched(response, request, stillAlive)
+          : // In one piece: each chunk read by hand would wait for its own turn on the main
+            // thread, behind whatever runs there (a list reply then waits behind rendering).
+            new Uint8Array(await response.arrayBuffer());
 
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
@@ -100,7 +117,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         return {
           status: response.status,
           headers,
-          body: concat(chunks, length),
+          body,
           url: response.url || request.url,
         };
       } catch (error) {
