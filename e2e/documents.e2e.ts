@@ -129,6 +129,9 @@ test('while a further page loads only the indicator shows; then the list is back
   await expectList(page, 21);
   await expect(documentList(page)).toBeVisible();
   await expect(row(page, 10)).toBeInViewport();
+  // The new rows kept ready below the screen are built too (after the frame that shows the list).
+  await expect(row(page, 15).getByRole('button')).toBeAttached();
+  await expect(row(page, 15)).not.toBeInViewport();
 });
 
 test('tab "Signed" reloads from page 1 with green labels; a tap during a load is dropped', async ({

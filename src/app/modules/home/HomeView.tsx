@@ -20,6 +20,7 @@ import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
+import { useGrownRowsAfterPaint } from './grownRows';
 import type { HomePage } from './HomePage';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 
@@ -214,6 +215,7 @@ const DocumentList = observer(function DocumentList({
     page.position.page === held ? page.position : { page: held, offset: 0, measurements: [] },
   );
 
+  const rangeExtractor = useGrownRowsAfterPaint(count);
   const virtualizer = useVirtualizer({
     // While a load runs the list is hidden: the rows a scroll brings into range are rendered as
     // a transition, which gives way to the load's answer, so that answer is shown sooner.
@@ -230,6 +232,7 @@ const DocumentList = observer(function DocumentList({
     initialOffset: restore.offset,
     initialMeasurementsCache: restore.measurements,
     overscan: 4,
+    rangeExtractor,
     // Rows are rendered in a task of their own after the scroll event, not inside it: the scroll
     // frame stays short, and the overscan rows cover the one frame they may come late.
     useFlushSync: false,
