@@ -20,9 +20,9 @@ import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
-import { useGrownRowsAfterPaint } from './grownRows';
 import type { HomePage } from './HomePage';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
+import { useRowRange } from './rowRange';
 
 /** Further pages load once the list is scrolled to within this distance of its end. */
 export const loadMoreThreshold = 200;
@@ -215,7 +215,7 @@ const DocumentList = observer(function DocumentList({
     page.position.page === held ? page.position : { page: held, offset: 0, measurements: [] },
   );
 
-  const rangeExtractor = useGrownRowsAfterPaint(count);
+  const rangeExtractor = useRowRange(count);
   const virtualizer = useVirtualizer({
     // While a load runs the list is hidden: the rows a scroll brings into range are rendered as
     // a transition, which gives way to the load's answer, so that answer is shown sooner.

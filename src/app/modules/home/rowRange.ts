@@ -1,0 +1,41 @@
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
+import { startTransition, useEffect, useState } from 'react';
+
+/**
+ * The virtualizer's range for the document list, which grows at its end:
+ * - The rows at the end stay built (a screenful, as many as are in view now, and the overscan),
+ *   wherever the list is scrolled: a jump to the end (a dragged scroll bar, the End key) then renders nothing
+ *   new while the further page it asks for loads, and that page's answer is the only work before
+ *   it is shown.
+ * - Rows added since the last render that settled are built only where they are on screen. The
+ *   others (the overscan past the screen's end, the new end) follow after the next frame: a
+ *   further page's answer costs only the rows the user sees before it is shown.
+ */
+export function useRowRange(count: number): (range: Range) => number[] {
+  const [settled, setSettled] = useState(count);
+  useEffect(() => {
+    if (settled >= count) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the visible rows: a frame callback, then a task.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setSettled(count)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, settled]);
+  return (range) => {
+    const indexes = defaultRangeExtractor(range);
+    if (settled < count) {
+      return indexes.filter((index) => index < settled || index <= range.endIndex);
+    }
+    const last = indexes.at(-1) ?? -1;
+    if (last >= count - 1) return indexes;
+    const tailRows = range.endIndex - range.startIndex + 1 + range.overscan;
+    const tailStart = Math.max(0, count - tailRows);
+    const tail: number[] = [];
+    for (let index = Math.max(tailStart, last + 1); index < count; index++) tail.push(index);
+    return indexes.concat(tail);
+  };
+}
