@@ -21,7 +21,8 @@ import {
 
 import { errorText } from '@/lib/errorText';
 
-import { PageGestures } from './pageGestures';
+import { inIdleTime } from '../signature/inIdleTime';
+import { PageGestures, warmUpGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { buildPageText, type PageText } from './pageText';
 import { linkArea, pageAt, pagesToRender } from './pdfLayout';
@@ -203,9 +204,14 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
         if (zoomDetail.page === page) zoomDetail.clear();
       },
       activity: () => indicator.current?.poke(),
+      gestureStarted: () => zoomDetail.hold(),
+      gestureEnded: () => zoomDetail.release(),
     });
     gestures.current = handler;
+    const idle = inIdleTime();
+    void idle.promise.then(warmUpGestures);
     return () => {
+      idle.cancel();
       handler.dispose();
       zoomDetail.clear();
       gestures.current = null;

@@ -23,6 +23,10 @@ export interface GestureHost {
   zoomReset(page: number): void;
   /** A swipe or zoom is running (or just ended): the page indicator shows. */
   activity(): void;
+  /** A finger is down: the view's frames are the gesture's. */
+  gestureStarted(): void;
+  /** The last finger lifted and no zoom comes to rest from it (a tap, a swipe, a scroll). */
+  gestureEnded(): void;
 }
 
 type Mode = 'idle' | 'pending' | 'swipe' | 'scroll' | 'pan' | 'pinch' | 'done';
@@ -41,12 +45,16 @@ const settleMs = 220;
 const restMs = 150;
 
 const moveOptions = { capture: true, passive: true } as const;
+/** What a lifted finger is still sent; nothing here needs it. */
+const afterLift = ['lostpointercapture', 'pointerout', 'pointerleave'] as const;
 
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export class PageGestures {
   private readonly pointers = new Map<number, Point>();
+  /** Fingers this view followed that have lifted, until their last event has passed. */
+  private readonly lifted = new Set<number>();
   private mode: Mode = 'idle';
   private zoom: Zoom = unzoomed;
   /** The page the zoom belongs to; -1 while every page is at 1×. */
@@ -69,20 +77,24 @@ export class PageGestures {
     private readonly host: GestureHost,
   ) {
     scroller.addEventListener('pointerdown', this.onDown);
-    // Moves are taken on the way down, at the window, and go no further: otherwise every move
-    // of every finger is dispatched through the app root's listeners first.
+    // Moves and lifts are taken on the way down, at the window, and go no further: otherwise
+    // every event of every finger is dispatched through the app root's listeners as well.
     window.addEventListener('pointermove', this.onMove, moveOptions);
-    window.addEventListener('touchmove', this.onTouchMove, moveOptions);
-    scroller.addEventListener('pointerup', this.onUp);
-    scroller.addEventListener('pointercancel', this.onCancel);
+    window.addEventListener('touchmove', this.onTouchOnly, moveOptions);
+    window.addEventListener('touchend', this.onTouchOnly, moveOptions);
+    window.addEventListener('pointerup', this.onUp, moveOptions);
+    window.addEventListener('pointercancel', this.onCancel, moveOptions);
+    for (const type of afterLift) window.addEventListener(type, this.onAfterLift, moveOptions);
   }
 
   dispose(): void {
     this.scroller.removeEventListener('pointerdown', this.onDown);
     window.removeEventListener('pointermove', this.onMove, moveOptions);
-    window.removeEventListener('touchmove', this.onTouchMove, moveOptions);
-    this.scroller.removeEventListener('pointerup', this.onUp);
-    this.scroller.removeEventListener('pointercancel', this.onCancel);
+    window.removeEventListener('touchmove', this.onTouchOnly, moveOptions);
+    window.removeEventListener('touchend', this.onTouchOnly, moveOptions);
+    window.removeEventListener('pointerup', this.onUp, moveOptions);
+    window.removeEventListener('pointercancel', this.onCancel, moveOptions);
+    for (const type of afterLift) window.removeEventListener(type, this.onAfterLift, moveOptions);
     cancelAnimationFrame(this.animation);
     cancelAnimationFrame(this.frameRequest);
     clearTimeout(this.transitionTimer);
@@ -114,9 +126,10 @@ export class PageGestures {
       box.style.transform = '';
       box.style.willChange = '';
       slot.style.overflowY = this.savedOverflowY;
-      // A page taller than the view keeps its vertical place in its own scrolling.
+      // A page taller than the view keeps its vertical place in its own scrolling. Its scroll
+      // was put at 0 when it was zoomed: a page that fits stays there without a forced layout.
       const flat = zoomAround(frame, was, 1, frame.viewWidth / 2, frame.viewHeight / 2);
-      slot.scrollTop = -flat.y;
+      if (-flat.y > 0) slot.scrollTop = -flat.y;
     }
     this.host.zoomReset(page);
   }
@@ -225,6 +238,7 @@ export class PageGestures {
     }
     this.pointers.set(event.pointerId, this.point(event));
     if (this.pointers.size === 1) {
+      this.host.gestureStarted();
       this.stopAnimation();
       const p = this.point(event);
       const page = this.currentPage();
@@ -289,11 +303,26 @@ export class PageGestures {
 
   /** The touch events of those fingers: the browser's gestures are off (touch-action), and the
    * view follows the pointer events, so nothing needs these. */
-  private readonly onTouchMove = (event: TouchEvent): void => {
-    if (this.pointers.size > 0 && this.scroller.contains(event.target as Node | null)) {
+  private readonly onTouchOnly = (event: TouchEvent): void => {
+    const followed = this.pointers.size > 0 || this.lifted.size > 0;
+    if (followed && this.scroller.contains(event.target as Node | null)) {
       event.stopPropagation();
     }
   };
+
+  private readonly onAfterLift = (event: PointerEvent): void => {
+    if (!this.lifted.has(event.pointerId)) return;
+    event.stopPropagation();
+    // Last of them for a touch.
+    if (event.type === 'pointerleave') this.lifted.delete(event.pointerId);
+  };
+
+  private lift(id: number): void {
+    this.pointers.delete(id);
+    // A touch's ids are not reused at once; the bound is for pointers that never got their last event.
+    if (this.lifted.size > 8) this.lifted.clear();
+    this.lifted.add(id);
+  }
 
   /** Applies the latest finger positions. */
   private readonly frame = (): void => {
@@ -349,7 +378,7 @@ export class PageGestures {
   };
 
   /** Runs a frame still waiting, so a gesture ends where the fingers last were. */
-  private flush(): void {
+  flush(): void {
     if (!this.frameRequest) return;
     cancelAnimationFrame(this.frameRequest);
     this.frame();
@@ -368,9 +397,10 @@ export class PageGestures {
 
   private readonly onUp = (event: PointerEvent): void => {
     if (!this.pointers.has(event.pointerId)) return;
+    event.stopPropagation();
     this.flush();
     const p = this.point(event);
-    this.pointers.delete(event.pointerId);
+    this.lift(event.pointerId);
     if (this.pointers.size === 1 && this.mode === 'pinch') {
       // One finger left: it pans from here.
       const [rest] = [...this.pointers.values()];
@@ -382,25 +412,36 @@ export class PageGestures {
     if (this.pointers.size > 0) return;
     const mode = this.mode;
     this.mode = 'idle';
-    if (mode === 'pending' && event.timeStamp - this.down.t < doubleTapMs) {
-      this.tap(p, event.timeStamp);
-    } else if (mode === 'swipe') {
-      this.endSwipe(p);
-    } else if (mode === 'pan' || mode === 'pinch') {
+    if (mode === 'pan' || mode === 'pinch') {
       this.settle();
       this.host.activity();
+      return;
     }
+    const zoomed =
+      mode === 'pending' &&
+      event.timeStamp - this.down.t < doubleTapMs &&
+      this.tap(p, event.timeStamp);
+    if (mode === 'swipe') this.endSwipe(p);
+    if (!zoomed) this.host.gestureEnded();
   };
 
   private readonly onCancel = (event: PointerEvent): void => {
-    if (!this.pointers.delete(event.pointerId) || this.pointers.size > 0) return;
+    if (!this.pointers.has(event.pointerId)) return;
+    event.stopPropagation();
+    this.lift(event.pointerId);
+    if (this.pointers.size > 0) return;
     const mode = this.mode;
     this.mode = 'idle';
+    if (mode === 'pan' || mode === 'pinch') {
+      this.settle();
+      return;
+    }
     if (mode === 'swipe') this.endSwipe(null);
-    else if (mode === 'pan' || mode === 'pinch') this.settle();
+    this.host.gestureEnded();
   };
 
-  private tap(p: Point, time: number): void {
+  /** Whether the tap was a double tap's second, which zooms. */
+  private tap(p: Point, time: number): boolean {
     const last = this.lastTap;
     if (
       last &&
@@ -408,17 +449,17 @@ export class PageGestures {
       Math.hypot(p.x - last.x, p.y - last.y) < doubleTapReach
     ) {
       this.lastTap = null;
-      this.doubleTap(p);
-    } else {
-      this.lastTap = { ...p, t: time };
+      return this.doubleTap(p);
     }
+    this.lastTap = { ...p, t: time };
+    return false;
   }
 
-  private doubleTap(p: Point): void {
+  private doubleTap(p: Point): boolean {
     const page = this.currentPage();
     const zoomedIn = page === this.zoomedPage && this.zoom.scale > 1;
     const target = this.zoomTarget(page);
-    if (!target) return;
+    if (!target) return false;
     const next = zoomedIn
       ? zoomAround(target.frame, this.zoom, 1, p.x, p.y)
       : zoomAround(target.frame, this.zoom, doubleTapZoom, p.x, p.y);
@@ -435,6 +476,7 @@ export class PageGestures {
       },
       animate ? settleMs : 0,
     );
+    return true;
   }
 
   private startSwipe(): void {
@@ -511,5 +553,58 @@ export class PageGestures {
     const done = this.onAnimationDone;
     this.onAnimationDone = null;
     done?.();
+  }
+}
+
+let warmed = false;
+
+/**
+ * Runs a pinch, a pan and a return to 1× once, on a detached copy of the view with pointer ids no
+ * real finger has, so the first real pinch does not pay for compiling its handlers (on a slow
+ * phone that is what makes its first frames late). Nothing on screen changes.
+ */
+export function warmUpGestures(): void {
+  if (warmed) return;
+  warmed = true;
+  const scroller = document.createElement('div');
+  const slot = document.createElement('div');
+  const box = document.createElement('div');
+  box.setAttribute('data-page-box', '');
+  slot.append(box);
+  scroller.append(slot);
+  const none = (): void => undefined;
+  const gestures = new PageGestures(scroller, {
+    slotOf: () => slot,
+    zoomSettled: none,
+    zoomReset: none,
+    activity: none,
+    gestureStarted: none,
+    gestureEnded: none,
+  });
+  const send = (target: EventTarget, type: string, id: number, x: number): void => {
+    target.dispatchEvent(
+      new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: 100 }),
+    );
+  };
+  const [a, b] = [-1001, -1002];
+  try {
+    send(scroller, 'pointerdown', a, 100);
+    send(scroller, 'pointerdown', b, 140);
+    for (let i = 1; i <= 3; i++) {
+      send(window, 'pointermove', a, 100 - 10 * i);
+      send(window, 'pointermove', b, 140 + 10 * i);
+      gestures.flush();
+    }
+    send(window, 'pointerup', b, 170);
+    send(window, 'pointermove', a, 60);
+    gestures.flush();
+    send(window, 'pointerup', a, 60);
+    for (const type of afterLift) {
+      send(window, type, a, 60);
+      send(window, type, b, 170);
+    }
+    gestures.reset();
+  } finally {
+    gestures.dispose();
   }
 }

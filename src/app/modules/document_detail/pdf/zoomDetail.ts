@@ -1,6 +1,10 @@
 // The zoomed page's sharp copy: one canvas over the part of the page in view, drawn at the
 // device's pixel ratio for the zoom once a gesture has ended (the page canvas under it is only
 // scaled by CSS). pdf.js draws just that region, through a viewport offset to its corner.
+//
+// The drawing runs in pdf.js's own slices, one a frame, and stays hidden until it is whole: a
+// half-drawn detail would blank out text the scaled page under it still shows. While fingers are
+// down the slices wait, so a new gesture's frames are not shared with them.
 import { type PDFPageProxy, RenderingCancelledException, type RenderTask } from 'pdfjs-dist';
 
 import {
@@ -12,17 +16,40 @@ import {
   type ZoomFrame,
 } from './zoomMath';
 
+interface Drawing {
+  region: Region;
+  scale: number;
+}
+
 export class ZoomDetail {
   private canvas: HTMLCanvasElement | null = null;
   private task: RenderTask | null = null;
   private owner = -1;
-  private drawn: { region: Region; scale: number } | null = null;
+  private drawn: Drawing | null = null;
+  /** What the running task draws. */
+  private drawing: Drawing | null = null;
+  private holding = false;
+  /** pdf.js's next slice, kept while holding. */
+  private next: (() => void) | null = null;
 
   constructor(private readonly onError: (page: number, error: unknown) => void) {}
 
   /** The page whose detail is shown, or -1. */
   get page(): number {
     return this.owner;
+  }
+
+  /** A gesture started: a drawing under way waits (it may still be what the page needs after). */
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** The gesture is over without a new zoom to draw: a drawing held goes on. */
+  release(): void {
+    this.holding = false;
+    const next = this.next;
+    this.next = null;
+    next?.();
   }
 
   async draw(
@@ -34,10 +61,17 @@ export class ZoomDetail {
   ): Promise<void> {
     if (index !== this.owner) this.clear();
     const seen = visibleRegion(frame, zoom);
-    if (this.drawn && this.drawn.scale === zoom.scale && contains(this.drawn.region, seen)) return;
+    const covers = (d: Drawing | null) =>
+      d !== null && d.scale === zoom.scale && contains(d.region, seen);
+    if (covers(this.drawn) || covers(this.drawing)) {
+      // Already there, or on its way.
+      this.release();
+      return;
+    }
     const detail = detailFor(frame, zoom, window.devicePixelRatio);
     const { region, pixelsPerUnit: unit, pixels } = detail;
-    this.task?.cancel();
+    this.cancelTask();
+    this.holding = false;
     this.drawn = null;
     this.owner = index;
     let canvas = this.canvas;
@@ -55,6 +89,7 @@ export class ZoomDetail {
     const holder = box.querySelector('[data-canvas-holder]');
     if (canvas.parentElement !== box) box.insertBefore(canvas, holder?.nextSibling ?? null);
     canvas.removeAttribute('data-painted');
+    canvas.style.visibility = 'hidden';
     canvas.width = pixels.width;
     canvas.height = pixels.height;
     Object.assign(canvas.style, {
@@ -69,24 +104,37 @@ export class ZoomDetail {
       offsetX: -region.x * unit,
       offsetY: -region.y * unit,
     });
-    const task = (this.task = page.render({ canvas, viewport }));
+    // Never read back, so the browser may draw it on the GPU: the page's main thread then only
+    // records what pdf.js draws, instead of filling up to 5 MP itself.
+    const canvasContext = canvas.getContext('2d', { alpha: false, willReadFrequently: false });
+    if (!canvasContext) return;
+    const task = (this.task = page.render({ canvas, canvasContext, viewport }));
+    this.drawing = { region, scale: zoom.scale };
+    task.onContinue = (go: () => void) => {
+      if (this.task !== task) return;
+      if (this.holding) this.next = go;
+      else go();
+    };
     try {
       await task.promise;
       if (this.task !== task) return;
       this.task = null;
+      this.drawing = null;
       this.drawn = { region, scale: zoom.scale };
+      canvas.style.visibility = '';
       canvas.setAttribute('data-painted', '');
     } catch (error) {
       if (error instanceof RenderingCancelledException || this.task !== task) return;
       this.task = null;
+      this.drawing = null;
       this.onError(index, error);
     }
   }
 
   /** Frees the canvas's pixels at once (a zoomed page went back to 1× or away). */
   clear(): void {
-    this.task?.cancel();
-    this.task = null;
+    this.cancelTask();
+    this.holding = false;
     this.drawn = null;
     this.owner = -1;
     const canvas = this.canvas;
@@ -95,5 +143,12 @@ export class ZoomDetail {
     canvas.width = 0;
     canvas.height = 0;
     canvas.remove();
+  }
+
+  private cancelTask(): void {
+    this.task?.cancel();
+    this.task = null;
+    this.drawing = null;
+    this.next = null;
   }
 }
