@@ -523,6 +523,9 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           margin: tall ? '0' : 'auto 0',
           flex: '0 0 auto',
           background: '#FFFFFF',
+          // A layer of its own at 1×, so a pinch starts without painting one; a zoomed page at
+          // rest is painted at its scale instead (PageGestures).
+          willChange: 'transform',
         }}
       >
         <div ref={holderRef} data-canvas-holder="" />

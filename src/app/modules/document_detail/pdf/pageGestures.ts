@@ -45,6 +45,11 @@ const settleMs = 220;
 const restMs = 150;
 
 const moveOptions = { capture: true, passive: true } as const;
+/** Sent to a finger on its way down, before the view takes it; nothing here needs them. */
+const beforeDown = ['pointerover', 'pointerenter', 'gotpointercapture'] as const;
+/** A page at 1× is a layer of its own (as the view lays it out), so a pinch starts without one
+ * being painted. */
+const atRest1x = 'transform';
 /** What a lifted finger is still sent; nothing here needs it. */
 const afterLift = ['lostpointercapture', 'pointerout', 'pointerleave'] as const;
 
@@ -76,7 +81,11 @@ export class PageGestures {
     private readonly scroller: HTMLElement,
     private readonly host: GestureHost,
   ) {
-    scroller.addEventListener('pointerdown', this.onDown);
+    // Every event of a finger on the view is taken on the way down, at the window, and goes
+    // no further: otherwise each is also dispatched through the app root's listeners.
+    window.addEventListener('pointerdown', this.onDown, moveOptions);
+    window.addEventListener('touchstart', this.onTouchStart, moveOptions);
+    for (const type of beforeDown) window.addEventListener(type, this.onBeforeDown, moveOptions);
     // Moves and lifts are taken on the way down, at the window, and go no further: otherwise
     // every event of every finger is dispatched through the app root's listeners as well.
     window.addEventListener('pointermove', this.onMove, moveOptions);
@@ -88,7 +97,9 @@ export class PageGestures {
   }
 
   dispose(): void {
-    this.scroller.removeEventListener('pointerdown', this.onDown);
+    window.removeEventListener('pointerdown', this.onDown, moveOptions);
+    window.removeEventListener('touchstart', this.onTouchStart, moveOptions);
+    for (const type of beforeDown) window.removeEventListener(type, this.onBeforeDown, moveOptions);
     window.removeEventListener('pointermove', this.onMove, moveOptions);
     window.removeEventListener('touchmove', this.onTouchOnly, moveOptions);
     window.removeEventListener('touchend', this.onTouchOnly, moveOptions);
@@ -124,7 +135,7 @@ export class PageGestures {
       const { slot, box, frame } = target;
       box.style.transition = '';
       box.style.transform = '';
-      box.style.willChange = '';
+      box.style.willChange = atRest1x;
       slot.style.overflowY = this.savedOverflowY;
       // A page taller than the view keeps its vertical place in its own scrolling. Its scroll
       // was put at 0 when it was zoomed: a page that fits stays there without a forced layout.
@@ -229,8 +240,21 @@ export class PageGestures {
     }, restMs);
   }
 
+  private onView(event: Event): boolean {
+    return this.scroller.contains(event.target as Node | null);
+  }
+
+  private readonly onBeforeDown = (event: PointerEvent): void => {
+    if (event.pointerType !== 'mouse' && this.onView(event)) event.stopPropagation();
+  };
+
+  private readonly onTouchStart = (event: TouchEvent): void => {
+    if (this.onView(event)) event.stopPropagation();
+  };
+
   private readonly onDown = (event: PointerEvent): void => {
-    if (event.pointerType === 'mouse') return;
+    if (event.pointerType === 'mouse' || !this.onView(event)) return;
+    event.stopPropagation();
     if (this.pointers.size === 0) {
       const rect = this.scroller.getBoundingClientRect();
       this.origin = { left: rect.left, top: rect.top };
@@ -305,7 +329,7 @@ export class PageGestures {
    * view follows the pointer events, so nothing needs these. */
   private readonly onTouchOnly = (event: TouchEvent): void => {
     const followed = this.pointers.size > 0 || this.lifted.size > 0;
-    if (followed && this.scroller.contains(event.target as Node | null)) {
+    if (followed && this.onView(event)) {
       event.stopPropagation();
     }
   };
@@ -378,7 +402,7 @@ export class PageGestures {
   };
 
   /** Runs a frame still waiting, so a gesture ends where the fingers last were. */
-  flush(): void {
+  private flush(): void {
     if (!this.frameRequest) return;
     cancelAnimationFrame(this.frameRequest);
     this.frame();
@@ -544,6 +568,60 @@ export class PageGestures {
 
   private onAnimationDone: (() => void) | null = null;
 
+  /**
+   * A pinch, a pan and a return to 1× on a detached copy of the view, so the first real pinch
+   * does not pay for compiling its handlers (on a slow phone that is what makes its first frames
+   * late). Its events are sent to the copy alone: nothing on screen or at the window sees them.
+   */
+  static rehearse(): void {
+    const scroller = document.createElement('div');
+    const slot = document.createElement('div');
+    const box = document.createElement('div');
+    box.setAttribute('data-page-box', '');
+    slot.append(box);
+    scroller.append(slot);
+    const none = (): void => undefined;
+    const gestures = new PageGestures(scroller, {
+      slotOf: () => slot,
+      zoomSettled: none,
+      zoomReset: none,
+      activity: none,
+      gestureStarted: none,
+      gestureEnded: none,
+    });
+    const handlers: [string, (event: PointerEvent) => void][] = [
+      ['pointerdown', gestures.onDown],
+      ['pointermove', gestures.onMove],
+      ['pointerup', gestures.onUp],
+      ...afterLift.map((type) => [type, gestures.onAfterLift] as [string, typeof gestures.onUp]),
+    ];
+    for (const [type, handler] of handlers)
+      scroller.addEventListener(type, handler as EventListener);
+    const send = (type: string, id: number, x: number): void => {
+      scroller.dispatchEvent(
+        new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: 100 }),
+      );
+    };
+    const [a, b] = [-1001, -1002];
+    try {
+      send('pointerdown', a, 100);
+      send('pointerdown', b, 140);
+      for (let i = 1; i <= 3; i++) {
+        send('pointermove', a, 100 - 10 * i);
+        send('pointermove', b, 140 + 10 * i);
+        gestures.flush();
+      }
+      send('pointerup', b, 170);
+      send('pointermove', a, 60);
+      gestures.flush();
+      send('pointerup', a, 60);
+      for (const type of afterLift) send(type, a, 60);
+      gestures.reset();
+    } finally {
+      gestures.dispose();
+    }
+  }
+
   /** A new touch during a swipe's last stretch: the page jumps to its place and the touch starts
    * from there. */
   private stopAnimation(): void {
@@ -558,53 +636,9 @@ export class PageGestures {
 
 let warmed = false;
 
-/**
- * Runs a pinch, a pan and a return to 1× once, on a detached copy of the view with pointer ids no
- * real finger has, so the first real pinch does not pay for compiling its handlers (on a slow
- * phone that is what makes its first frames late). Nothing on screen changes.
- */
+/** Runs the gesture code once ahead of the first real pinch (see PageGestures.rehearse). */
 export function warmUpGestures(): void {
   if (warmed) return;
   warmed = true;
-  const scroller = document.createElement('div');
-  const slot = document.createElement('div');
-  const box = document.createElement('div');
-  box.setAttribute('data-page-box', '');
-  slot.append(box);
-  scroller.append(slot);
-  const none = (): void => undefined;
-  const gestures = new PageGestures(scroller, {
-    slotOf: () => slot,
-    zoomSettled: none,
-    zoomReset: none,
-    activity: none,
-    gestureStarted: none,
-    gestureEnded: none,
-  });
-  const send = (target: EventTarget, type: string, id: number, x: number): void => {
-    target.dispatchEvent(
-      new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: 100 }),
-    );
-  };
-  const [a, b] = [-1001, -1002];
-  try {
-    send(scroller, 'pointerdown', a, 100);
-    send(scroller, 'pointerdown', b, 140);
-    for (let i = 1; i <= 3; i++) {
-      send(window, 'pointermove', a, 100 - 10 * i);
-      send(window, 'pointermove', b, 140 + 10 * i);
-      gestures.flush();
-    }
-    send(window, 'pointerup', b, 170);
-    send(window, 'pointermove', a, 60);
-    gestures.flush();
-    send(window, 'pointerup', a, 60);
-    for (const type of afterLift) {
-      send(window, type, a, 60);
-      send(window, type, b, 170);
-    }
-    gestures.reset();
-  } finally {
-    gestures.dispose();
-  }
+  PageGestures.rehearse();
 }
