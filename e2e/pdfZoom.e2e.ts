@@ -27,9 +27,33 @@ async function smallPrintPdf(count: number): Promise<Uint8Array> {
   return pdf.save();
 }
 
-async function openDocument(page: Page, testApi: TestApi, pages: number) {
+/** A page whose drawing takes many of pdf.js's slices: thousands of small squares, then print. */
+async function busyPdf(count: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= count; i++) {
+    const p = pdf.addPage([595, 842]);
+    for (let k = 0; k < 6000; k++) {
+      p.drawRectangle({
+        x: 20 + (k % 100) * 5.5,
+        y: 40 + Math.floor(k / 100) * 12,
+        width: 3,
+        height: 3,
+      });
+    }
+    p.drawText(`Halaman ${i}`, { x: 50, y: 790, size: 36, font });
+  }
+  return pdf.save();
+}
+
+async function openDocument(
+  page: Page,
+  testApi: TestApi,
+  pages: number,
+  build: (count: number) => Promise<Uint8Array> = smallPrintPdf,
+) {
   const [doc] = await listDocuments(testApi, 'Unsigned');
-  await testApi.putFile(doc.file_ori, await smallPrintPdf(pages));
+  await testApi.putFile(doc.file_ori, await build(pages));
   await login(page);
   await openFromList(page, doc.name_document);
   const region = page.getByRole('region', { name: `Dokumen, ${pages} halaman` });
@@ -42,9 +66,10 @@ async function openDocument(page: Page, testApi: TestApi, pages: number) {
   // The screen's slide-in has ended: the view sits still under the fingers.
   await expect.poll(async () => (await region.boundingBox())?.x).toBe(0);
   const box = (await region.boundingBox())!;
-  const fingers = new Fingers(await page.context().newCDPSession(page));
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = new Fingers(cdp);
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  return { region, box, fingers, centre };
+  return { region, box, fingers, centre, cdp };
 }
 
 type Xy = { x: number; y: number };
@@ -58,6 +83,15 @@ class Fingers {
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
       ...(timestamp === undefined ? {} : { timestamp }),
     });
+  }
+
+  /** One finger down at `p`, and kept there. */
+  down(p: Xy) {
+    return this.send('touchStart', [p]);
+  }
+
+  up() {
+    return this.send('touchEnd', []);
   }
 
   /** Fingers from `from` to `to` (same count) in `steps` moves, a frame apart. */
@@ -296,4 +330,53 @@ test('a tap right after a pinch still gets the zoomed page drawn sharply, as one
     () => document.querySelector<HTMLElement>('[data-page-box]')!.style.willChange,
   );
   expect(willChange).toBe('');
+});
+
+test('a finger down during the sharp redraw holds it, hidden; a pan after it gets a whole detail', async ({
+  page,
+  testApi,
+}) => {
+  const { fingers, centre, cdp } = await openDocument(page, testApi, 2, busyPdf);
+  // A slow phone: the redraw then takes many frames, and a finger can come down in the middle.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const detail = page.locator('canvas[data-zoom-detail]');
+  await fingers.pinch(centre, 60, 180);
+  await expect(detail).toHaveCount(1, { timeout: 15_000 });
+  await fingers.down(centre);
+  const held = async () =>
+    detail.evaluate((c) => ({
+      painted: c.hasAttribute('data-painted'),
+      visibility: getComputedStyle(c).visibility,
+    }));
+  // Started before the finger came down, not yet whole: hidden, so the scaled page under it shows.
+  expect(await held()).toEqual({ painted: false, visibility: 'hidden' });
+  // Longer than the whole redraw takes when it runs on: it waits for the finger.
+  await page.waitForTimeout(3000);
+  expect(await held()).toEqual({ painted: false, visibility: 'hidden' });
+
+  // The finger pans: the region in view moves, and the detail drawn for it comes out whole.
+  await fingers.up();
+  await fingers.drag([centre], [{ x: centre.x + 60, y: centre.y + 90 }], 6);
+  await expect(page.locator('canvas[data-zoom-detail][data-painted]')).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(await held()).toEqual({ painted: true, visibility: 'visible' });
+  const shown = await page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('canvas[data-zoom-detail]')!;
+    const r = c.getBoundingClientRect();
+    const v = document
+      .querySelector('[role="region"][aria-label^="Dokumen"]')!
+      .getBoundingClientRect();
+    return {
+      ratio: c.width / r.width,
+      covers:
+        r.left <= v.left + 1 &&
+        r.top <= v.top + 1 &&
+        r.right >= v.right - 1 &&
+        r.bottom >= v.bottom - 1,
+    };
+  });
+  expect(shown.covers).toBe(true);
+  expect(shown.ratio).toBeCloseTo(await page.evaluate(() => window.devicePixelRatio), 1);
 });
