@@ -121,13 +121,13 @@ describe('key-value store file', () => {
 });
 
 describe('key-value store write queue', () => {
-  it('writes a burst of unawaited writes to the file in call order', async () => {
-    // Later writes finish their temporary file sooner; without a queue they would overtake.
+  it('writes in call order; a burst made while a write is under way shares the next write', async () => {
+    // The second write finishes its temporary file sooner; without a queue it would overtake.
     let delay = 40;
     const seen: string[] = [];
     const slow = over(docs, {
       write: async (name, bytes) => {
-        await pause((delay = Math.max(0, delay - 4)));
+        await pause((delay = Math.max(0, delay - 30)));
         await docs.write(name, bytes);
       },
       rename: async (from, to) => {
@@ -137,25 +137,25 @@ describe('key-value store write queue', () => {
     });
     const store = await openKeyValueStore(slow, FILE, log);
     seen.length = 0;
+    delay = 40;
 
-    const writes = Array.from({ length: 10 }, (_, i) => store.write('n', i));
-    writes.push(store.remove('n'), store.write('last', true));
-    await Promise.all(writes);
+    const first = store.write('n', 0);
+    await pause(5);
+    const burst = Array.from({ length: 10 }, (_, i) => store.write('n', i + 1));
+    burst.push(store.remove('n'), store.write('last', true));
+    await Promise.all([first, ...burst]);
 
-    expect(seen).toEqual([
-      ...Array.from({ length: 10 }, (_, i) => `{"n":${i}}`),
-      '{}',
-      '{"last":true}',
-    ]);
+    expect(seen).toEqual(['{"n":0}', '{"last":true}']);
     expect(await files()).toEqual([FILE]);
   });
 
-  it('a failed write rejects, does not block the next one, and the next one writes everything', async () => {
+  it('a failed write rejects, does not block the one waiting behind it, which writes everything', async () => {
     let failNext = false;
     const flaky = over(docs, {
       write: async (name, bytes) => {
         if (failNext) {
           failNext = false;
+          await pause(10);
           throw new Error('disk full');
         }
         await docs.write(name, bytes);
@@ -164,6 +164,7 @@ describe('key-value store write queue', () => {
     const store = await openKeyValueStore(flaky, FILE, log);
     failNext = true;
     const failed = store.write('a', 1);
+    await pause(2);
     const next = store.write('b', 2);
     await expect(failed).rejects.toThrow('disk full');
     await expect(next).resolves.toBeUndefined();
@@ -186,7 +187,7 @@ describe('key-value store write queue', () => {
     expect(await files()).toEqual([FILE]);
   });
 
-  it('over a directory whose writes are atomic, writes the real file directly, in call order', async () => {
+  it('over a directory whose writes are atomic, writes the real file directly; changes made together are one write', async () => {
     const calls: string[] = [];
     const atomic = over(docs, {
       atomicWrites: true,
@@ -205,7 +206,6 @@ describe('key-value store write queue', () => {
 
     expect(calls).toEqual([
       `write ${FILE} {}`,
-      `write ${FILE} {"token":"t"}`,
       `write ${FILE} {"token":"t","user":"{\\"id\\":1}"}`,
       `write ${FILE} {"user":"{\\"id\\":1}"}`,
     ]);

@@ -53,7 +53,7 @@ async function freeName(documents: DocumentsDirectory, base: string): Promise<st
  * Opens the store held in `fileName`: an existing file is read, a missing one created as `{}`.
  * A file that cannot be read or parsed is moved aside (nothing is lost) and the store starts
  * empty. Each write goes to a temporary file that is then renamed over the real one, unless the
- * directory's writes are atomic themselves; a temporary file left complete by a write that was
+ * directory's writes are atomic themselves; changes made while a write waits join it; a temporary file left complete by a write that was
  * cut short stands in for a missing real file.
  */
 export async function openKeyValueStore(
@@ -111,11 +111,18 @@ export async function openKeyValueStore(
     await writeFile(serialise(entries));
   }
 
-  // File writes run one at a time in call order; a failed one does not stop the next.
+  // File writes run one at a time; a failed one does not stop the next. A write waiting for its
+  // turn takes the entries as they are when it starts, so changes made meanwhile (a burst, such
+  // as the token and the user of one login) share one write of the file.
   let queue: Promise<void> = Promise.resolve();
+  let waiting: Promise<void> | null = null;
   const persist = (): Promise<void> => {
-    const bytes = serialise(entries);
-    const run = queue.then(() => writeFile(bytes));
+    if (waiting) return waiting;
+    const run = queue.then(() => {
+      waiting = null;
+      return writeFile(serialise(entries));
+    });
+    waiting = run;
     queue = run.catch(() => undefined);
     return run;
   };

@@ -3,11 +3,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type FocusEvent,
   Fragment,
   type ReactNode,
+  startTransition,
   useEffect,
   useId,
   useLayoutEffect,
@@ -112,7 +114,23 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
     return () => clearTimeout(timer);
   }, [slide, moving, durationMs]);
 
+  // A prepared route is drawn in a transition, which yields to input every few milliseconds: it
+  // is built while the user is busy with the screen below.
+  const [preparing, setPreparing] = useState<RouteEntry | null>(null);
+  useEffect(
+    () =>
+      reaction(
+        () => navigator.prepared,
+        (entry) => startTransition(() => setPreparing(entry)),
+        { fireImmediately: true },
+      ),
+    [navigator],
+  );
+
   const { layers, dialogs, motion } = current;
+  // Read here too, so that a discarded one goes at once; once opened it is one of the layers, the
+  // same element under the same key, so its DOM is kept.
+  const prepared = preparing !== null && navigator.prepared === preparing ? preparing : null;
   const top = topIndex(layers);
   const topEntry = stack.at(-1);
   const transition = `transform ${motion.durationMs}ms ${motion.curve}`;
@@ -121,21 +139,35 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
     // Dialogs hide only this layer from assistive technology while open (the routes under them),
     // not the snackbars beside it.
     <div ref={layerRef} style={{ position: 'absolute', inset: 0 }}>
-      {layers.map((layer, i) => {
-        // Under an opaque top route, the covered ones need no painting once nothing moves.
-        const coveredByOpaque = i < top && (layers[top].entry.def?.opaque ?? true);
-        return (
+      {[
+        ...layers.map((layer, i) => {
+          // Under an opaque top route, the covered ones need no painting once nothing moves.
+          const coveredByOpaque = i < top && (layers[top].entry.def?.opaque ?? true);
+          return (
+            <RouteLayer
+              key={layer.entry.id}
+              layer={layer}
+              offset={layerOffset(layers, i)}
+              transition={transition}
+              interactive={i === top && topEntry === layer.entry}
+              hidden={coveredByOpaque && !(moving && i === top - 1)}
+              shadow={i > 0}
+            />
+          );
+        }),
+        // In the same list as the routes, so that once opened it keeps its element (and DOM).
+        prepared && (
           <RouteLayer
-            key={layer.entry.id}
-            layer={layer}
-            offset={layerOffset(layers, i)}
+            key={prepared.id}
+            layer={{ entry: prepared, leaving: null, enters: false }}
+            offset={1}
             transition={transition}
-            interactive={i === top && topEntry === layer.entry}
-            hidden={coveredByOpaque && !(moving && i === top - 1)}
-            shadow={i > 0}
+            interactive={false}
+            hidden
+            shadow
           />
-        );
-      })}
+        ),
+      ]}
       {dialogs.map(({ entry, onStack }) => (
         <DialogLayer
           key={entry.id}
@@ -170,9 +202,23 @@ function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: 
   const lastFocused = useRef<HTMLElement | null>(null);
   const transform = `translate3d(${offset * 100}%, 0, 0)`;
 
+  // Drawn off-screen to the right for a frame at least (a prepared route): its slide starts from
+  // there by itself.
+  const parkedRight = useRef(false);
+  useEffect(() => {
+    if (offset !== 1 || layer.leaving) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => (parkedRight.current = true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      parkedRight.current = false;
+    };
+  }, [offset, layer.leaving]);
+
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!layer.enters || !el) return;
+    if (!layer.enters || !el || parkedRight.current) return;
     // Start the first frame off-screen to the right, so the transition has somewhere to come from.
     const target = el.style.transform;
     el.style.transform = 'translate3d(100%, 0, 0)';
@@ -188,9 +234,20 @@ function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: 
     if (!interactive || !el || (first && !layer.enters)) return;
     // Keyboard and screen-reader users land in the screen that just came to the top: where they
     // left it, else at its start. A page that focused something itself keeps that.
-    if (el.contains(document.activeElement)) return;
-    const back = lastFocused.current;
-    (back && back.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
+    const land = () => {
+      if (el.inert || el.contains(document.activeElement)) return;
+      const back = lastFocused.current;
+      (back && back.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
+    };
+    if (!layer.enters) return land();
+    // A screen sliding in takes the focus once its first frame is painted: focusing updates the
+    // layout, which would otherwise hold that frame back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(land, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [interactive, layer.enters]);
 
   return (

@@ -93,6 +93,7 @@ export class Navigator {
   private settlers = new Map<number, (value: unknown) => void>();
   private nextId = 1;
   private building: { id: number; arguments: unknown } | null = null;
+  private readonly preparedEntry = observable.box<RouteEntry | null>(null, { deep: false });
 
   constructor(readonly registry: ControllerRegistry) {}
 
@@ -100,6 +101,7 @@ export class Navigator {
   start(routes: readonly RouteDef[], home: () => Page): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
     runInAction(() => {
+      this.discardPrepared();
       this.removeAll();
       this.push(this.build('/', null, undefined, home));
     });
@@ -108,7 +110,47 @@ export class Navigator {
   /** Opens a route on top; the promise settles when that entry leaves the stack. */
   toNamed(name: string, options: NavigateOptions = {}): Promise<unknown> {
     const def = this.requireRoute(name);
-    return this.push(this.build(name, def, options.arguments, def.page));
+    return this.push(this.entryFor(name, def, options.arguments));
+  }
+
+  /** The route built ahead of its opening, if any: the stack view draws it hidden. */
+  get prepared(): RouteEntry | null {
+    return this.preparedEntry.get();
+  }
+
+  /**
+   * Builds the route now, ahead of its opening: its page is made and drawn (hidden, unreachable,
+   * not announced) while the onInit of its controllers waits. The next opening of that name
+   * without arguments (toNamed, offNamed, offAllNamed) takes this very entry, so its view is
+   * already built; its controllers are initialised then. A later prepare replaces this one.
+   * Returns a function that discards it, unless it has been opened by then.
+   */
+  prepare(name: string): () => void {
+    const def = this.requireRoute(name);
+    this.discardPrepared();
+    const entry = this.build(name, def, undefined, def.page, true);
+    this.preparedEntry.set(entry);
+    return () => {
+      if (this.preparedEntry.get() === entry) this.discardPrepared();
+    };
+  }
+
+  private discardPrepared(): void {
+    const entry = this.preparedEntry.get();
+    if (!entry) return;
+    this.preparedEntry.set(null);
+    this.settlers.delete(entry.id);
+    this.registry.disposeOwner(entry.id);
+  }
+
+  /** The prepared entry of the route if it fits, else a new one. */
+  private entryFor(name: string, def: RouteDef, args: unknown): RouteEntry {
+    const prepared = this.preparedEntry.get();
+    if (prepared?.name === name && args === undefined) {
+      this.preparedEntry.set(null);
+      return prepared;
+    }
+    return this.build(name, def, args, def.page);
   }
 
   /** Replaces the top entry with the route. */
@@ -214,7 +256,7 @@ export class Navigator {
       } catch (error) {
         failure = { error };
       }
-      const closed = this.push(this.build(name, def, options.arguments, def.page));
+      const closed = this.push(this.entryFor(name, def, options.arguments));
       if (failure) throw failure.error;
       return closed;
     });
@@ -222,6 +264,8 @@ export class Navigator {
 
   private push(entry: StackEntry): Promise<unknown> {
     this.stack.push(entry);
+    // A prepared route's controllers start once it is open.
+    if (entry.kind === 'route') this.registry.release(entry.id);
     return entry.closed;
   }
 
@@ -236,10 +280,12 @@ export class Navigator {
     def: RouteDef | null,
     args: unknown,
     makePage: () => Page,
+    held = false,
   ): RouteEntry {
     const id = this.nextId++;
     const previous = this.building;
     this.building = { id, arguments: args };
+    if (held) this.registry.hold(id);
     let page: Page;
     try {
       page = this.registry.buildFor(id, () => {

@@ -17,6 +17,8 @@ interface Registration {
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Registration>();
   private building: RouteOwner = null;
+  /** Routes built ahead of their opening: their controllers are made but not yet initialised. */
+  private readonly held = new Set<number>();
 
   /** Registers now and returns the kept instance: the first one of a type wins, a later one is
    * discarded. The kept instance is handed out, so its onInit runs now if it has not yet. */
@@ -45,7 +47,7 @@ export class ControllerRegistry {
       entry.instance = this.within(entry.owner, factory);
       entry.factory = null;
     }
-    if (!entry.initialised) {
+    if (!entry.initialised && !(entry.owner !== null && this.held.has(entry.owner))) {
       entry.initialised = true;
       const instance = entry.instance;
       this.within(entry.owner, () => instance.onInit());
@@ -70,11 +72,28 @@ export class ControllerRegistry {
     return this.within(owner, build);
   }
 
+  /** Holds back the onInit of the controllers `owner` registers until `release(owner)`: a route
+   * built ahead of its opening does nothing (sends nothing) before it is opened. */
+  hold(owner: number): void {
+    this.held.add(owner);
+  }
+
+  /** Ends the hold: the controllers of `owner` handed out so far are initialised now, in the order
+   * they were registered. */
+  release(owner: number): void {
+    if (!this.held.delete(owner)) return;
+    const handedOut = [...this.entries].filter(
+      ([, entry]) => entry.owner === owner && entry.instance !== null && !entry.initialised,
+    );
+    for (const [type] of handedOut) if (this.entries.has(type)) this.find(type);
+  }
+
   /** Disposes every controller that belongs to the route entry, the latest registration first, so a
    * controller that a binding registered after the one it looks up closes while that one still
    * works. A failing onClose does not keep the others alive; the first failure is rethrown once all
    * are closed. */
   disposeOwner(owner: number): void {
+    this.held.delete(owner);
     const owned = [...this.entries].filter(([, entry]) => entry.owner === owner).reverse();
     let failure: { error: unknown } | null = null;
     for (const [type] of owned) {

@@ -1,4 +1,6 @@
-import { when } from 'mobx';
+import { reaction } from 'mobx';
+
+import { navigator } from '@/toolkit';
 
 import { accountCode } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
@@ -6,6 +8,7 @@ import { askFirstPage } from '../modules/home/firstPage';
 import { firstSignStatus } from '../modules/home/HomeController';
 import { homeCode } from '../modules/home/HomePage';
 import { navigationCode } from '../modules/navigation/NavigationPage';
+import { AppRoutes } from './AppRoutes';
 
 /**
  * Loads the code of the screens behind the login (the shell, its two tabs and the detail screen),
@@ -31,41 +34,79 @@ export function prepareShellAfterLogin(): Promise<unknown> {
 }
 
 /** Once per run: its effects (inserted styles, compiled code) last as long as the page. */
-let rehearsed = false;
+let rowsRehearsed = false;
+
+/** A prepared shell on the login screen; see `prepareShellWhenIdle`. */
+export interface ShellPreparation {
+  /** Discards the prepared shell and prepares a fresh one when idle. */
+  renew(): void;
+  /** Stops, and discards the prepared shell unless it has been opened. */
+  dispose(): void;
+}
+
+function onIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: 2000 });
+  return () => cancelIdleCallback(handle);
+}
 
 /**
- * The same, once the main thread is idle: while the login screen waits for the user. Then the
- * shell is rendered once, hidden, so that its first real render is a warm one. Both stop
- * once `busy()` turns true (a login under way needs the main thread) or the returned function is
- * called.
+ * While the login screen waits for the user, in idle time: the screens' code loads, then the shell
+ * is built ahead of its opening (hidden, unreachable, its controllers not started), so that the
+ * navigation after a login only reveals it and starts the slide. Nothing starts while `busy()`
+ * (a login under way needs the main thread).
  */
-export function preloadScreensWhenIdle(busy: () => boolean = () => false): () => void {
-  let cancelled = false;
-  const stopped = () => cancelled;
-  const load = () => {
-    void preloadScreens()
-      .then(async () => {
-        if (rehearsed || cancelled) return;
-        const { rehearseShell } = await import('../modules/navigation/shellRehearsal');
-        if (await rehearseShell(stopped)) rehearsed = true;
-      })
-      .catch(() => undefined);
+export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
+  let discard: (() => void) | null = null;
+  let cancelIdle: (() => void) | null = null;
+  let stopped = false;
+  const schedule = () => {
+    if (stopped || cancelIdle || discard || busy()) return;
+    const halted = () => stopped || discard !== null || busy();
+    cancelIdle = onIdle(() => {
+      void preloadScreens()
+        .then(async () => {
+          if (rowsRehearsed || halted()) return;
+          const { rehearseRows } = await import('../modules/navigation/rowRehearsal');
+          if (await rehearseRows(halted)) rowsRehearsed = true;
+        })
+        .then(
+          () =>
+            new Promise<void>((resolve) => {
+              cancelIdle = onIdle(resolve);
+            }),
+        )
+        .then(() => {
+          cancelIdle = null;
+          if (halted()) return;
+          discard = navigator.prepare(AppRoutes.navigation);
+        })
+        .catch(() => {
+          // Loaded again when the shell opens; its load failure is shown there.
+          cancelIdle = null;
+        });
+    });
   };
-  let cancelIdle: () => void;
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(load, 200);
-    cancelIdle = () => clearTimeout(timer);
-  } else {
-    const handle = requestIdleCallback(load, { timeout: 2000 });
-    cancelIdle = () => cancelIdleCallback(handle);
-  }
-  const cancel = () => {
-    cancelled = true;
-    cancelIdle();
-  };
-  const disposeBusy = when(busy, cancel);
-  return () => {
-    disposeBusy();
-    cancel();
+  const stopBusy = reaction(busy, (isBusy) => {
+    if (!isBusy) return schedule();
+    cancelIdle?.();
+    cancelIdle = null;
+  });
+  schedule();
+  return {
+    renew() {
+      discard?.();
+      discard = null;
+      schedule();
+    },
+    dispose() {
+      stopped = true;
+      stopBusy();
+      cancelIdle?.();
+      discard?.();
+    },
   };
 }

@@ -48,8 +48,8 @@ export class AuthCtrl extends Controller {
       throw new TypeError('An interactive login needs the token and the user');
     }
     ApiClient.authToken = token;
-    await this.repository.saveToken(token);
-    await this.repository.saveUser(userParam);
+    // Both at once: on the web they land in the same store, whose file is then written once.
+    await Promise.all([this.repository.saveToken(token), this.repository.saveUser(userParam)]);
     this.user.value = userParam;
   }
 

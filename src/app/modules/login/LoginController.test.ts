@@ -44,9 +44,10 @@ describe('LoginController.login', () => {
 
     const done = controller.login({ email: '  siti@dinas.go.id ', password: ' p w ' });
     expect(controller.isLoading).toBe(true);
-    await done;
+    expect(await done).toBe(true);
 
-    expect(controller.isLoading).toBe(false);
+    // The screen leaves with its indicator: no button flashes back on the way out.
+    expect(controller.isLoading).toBe(true);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].url).toBe('/api/auth/login');
     expect(server.requests[0].body.toString('utf8')).toBe(
@@ -90,7 +91,7 @@ describe('LoginController.login', () => {
     server.reply(() => reply);
     const { controller, navigator } = await loginScreen();
 
-    await controller.login({ email: 'a@b.c', password: 'x' });
+    expect(await controller.login({ email: 'a@b.c', password: 'x' })).toBe(false);
 
     expect(controller.isLoading).toBe(false);
     expect(routeNames(navigator)).toEqual(['/login']);

@@ -20,19 +20,32 @@ export class LoginController extends Controller {
     return this.loading.value;
   }
 
-  async login(credentials: Credentials): Promise<void> {
+  /** Resolves true once the shell is open, false when the login did not succeed (said on the
+   * screen); rejects when the session could not be stored. */
+  async login(credentials: Credentials): Promise<boolean> {
     this.loading.value = true;
     const outcome = await callServer(() => this.repository.login(credentials));
-    // The button comes back before anything is said, with the texts kept.
-    this.loading.value = false;
-    if (outcome.kind !== 'ok') return showProblem(outcome);
+    if (outcome.kind !== 'ok') {
+      // The button comes back before anything is said, with the texts kept.
+      this.loading.value = false;
+      showProblem(outcome);
+      return false;
+    }
+    // On success the indicator stays while the session is recorded and the screen slides away:
+    // the button would only flash back for a frame.
     const { token, user } = outcome.result;
-    const recorded = AuthCtrl.to.loggedIn({ token, userParam: user });
-    // Once the token is set: mostly loaded in idle time already; else it loads while the session
-    // is recorded, so the shell slides in drawn rather than blank.
-    const shellReady = this.prepareShell().catch(() => undefined);
-    await recorded;
-    await shellReady;
+    try {
+      const recorded = AuthCtrl.to.loggedIn({ token, userParam: user });
+      // Once the token is set: mostly loaded in idle time already; else it loads while the
+      // session is recorded, so the shell slides in drawn rather than blank.
+      const shellReady = this.prepareShell().catch(() => undefined);
+      await recorded;
+      await shellReady;
+    } catch (error) {
+      this.loading.value = false;
+      throw error;
+    }
     navigator.offNamed(AppRoutes.navigation);
+    return true;
   }
 }

@@ -7,7 +7,11 @@ import { useEffect } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
-import { preloadScreensWhenIdle, prepareShellAfterLogin } from '@/app/routes/preloadScreens';
+import {
+  prepareShellAfterLogin,
+  prepareShellWhenIdle,
+  type ShellPreparation,
+} from '@/app/routes/preloadScreens';
 import { APP_TITLE } from '@/app/texts';
 import {
   accentColor,
@@ -27,13 +31,22 @@ export class LoginPage implements Page {
   readonly email = new TextController();
   readonly password = new TextController();
   readonly controller = new LoginController(prepareShellAfterLogin);
+  /** The shell built ahead while this screen shows. */
+  shell: ShellPreparation | null = null;
 
   /** Sends the fields' texts as they stand; the tap does not wait for the answer. */
   submit(): void {
-    void this.controller
-      .login({ email: this.email.text, password: this.password.text })
+    void this.controller.login({ email: this.email.text, password: this.password.text }).then(
+      // A failed login leaves nothing of the shell it did not open: the next one is built anew.
+      (entered) => {
+        if (!entered) this.shell?.renew();
+      },
       // Failures the controller does not report itself, such as a session that cannot be stored.
-      .catch(showFailure);
+      (error: unknown) => {
+        this.shell?.renew();
+        showFailure(error);
+      },
+    );
   }
 
   render() {
@@ -42,8 +55,15 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  // The screens behind the login load while the user types, until a login starts.
-  useEffect(() => preloadScreensWhenIdle(() => page.controller.isLoading), [page]);
+  // The shell is built, hidden, while the user types.
+  useEffect(() => {
+    const shell = prepareShellWhenIdle(() => page.controller.isLoading);
+    page.shell = shell;
+    return () => {
+      if (page.shell === shell) page.shell = null;
+      shell.dispose();
+    };
+  }, [page]);
   return (
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
     // or the text is large.

@@ -7,13 +7,18 @@ import { HomePage } from '../home/HomePage';
 /** The main shell's state: its two tab pages and the selected tab. One per entry into the shell. */
 export class NavigationCtrl extends Controller {
   /** Made once: building the document list page here registers its controller for the shell's
-   * route, and the account page keeps the user who was current when the shell opened. */
+   * route. The account page comes when the shell opens and keeps the user who was current then
+   * (a shell built ahead of the login has no user yet). */
   readonly tabPages = new ObservableList<Page>();
   readonly tabIndex = new Observable(0);
 
   constructor() {
     super();
-    this.tabPages.addAll([new HomePage(), new AccountPage(AuthCtrl.to.user.value)]);
+    this.tabPages.addAll([new HomePage()]);
+  }
+
+  override onInit(): void {
+    this.tabPages.addAll([new AccountPage(AuthCtrl.to.user.value)]);
   }
 
   static get to(): NavigationCtrl {

@@ -1,17 +1,14 @@
 import { ThemeProvider } from '@mui/material';
-import { runInAction } from 'mobx';
 import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { appThemeData } from '@/app/theme/theme';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
-import { Observable, ObservableList, type Page } from '@/toolkit';
 
 import { HomeController } from '../home/HomeController';
 import type { HomePage } from '../home/HomePage';
 import HomeView from '../home/HomeView';
-import NavigationView, { type ShellTabs } from './NavigationView';
 
 /** A list page as the server sends it: the rows go through the same reader as real ones. */
 function samplePage(): DocumentPaginate {
@@ -60,12 +57,13 @@ function nextIdle(): Promise<void> {
 }
 
 /**
- * Renders the shell once, hidden, with its list loading and then holding rows, and unmounts
- * it: the first real entry then finds the shell's styles inserted and its code compiled, which is
- * most of what its first render costs. Nothing here is registered or sent: the controller is one of
- * its own, never handed out. Each step waits for idle time and stops early once `stop()` says so.
+ * Renders the document list once, hidden, with sample rows, and unmounts it: the shell built ahead
+ * on the login screen has no rows to show before the login, so the first real rows would otherwise
+ * be a cold render (styles to insert, code to compile). Nothing here is registered or sent: the
+ * controller is one of its own, never handed out. Waits for idle time and stops early once
+ * `stop()` says so.
  */
-export async function rehearseShell(stop: () => boolean): Promise<boolean> {
+export async function rehearseRows(stop: () => boolean): Promise<boolean> {
   await nextIdle();
   if (stop()) return false;
   const list = new HomeController();
@@ -74,9 +72,9 @@ export async function rehearseShell(stop: () => boolean): Promise<boolean> {
     position: { page: null, offset: 0, measurements: [] },
     render: () => <HomeView page={home} />,
   };
-  const shell: ShellTabs = { tabPages: new ObservableList<Page>(), tabIndex: new Observable(0) };
-  shell.tabPages.addAll([home]);
-  list.isLoading.value = true;
+  const page = samplePage();
+  list.dataPaginate.value = page;
+  list.dataList.addAll(page.data);
 
   // Laid out, so text and layout caches warm too, but never painted, reached or announced.
   const host = document.createElement('div');
@@ -92,20 +90,12 @@ export async function rehearseShell(stop: () => boolean): Promise<boolean> {
       startTransition(() =>
         root.render(
           <ThemeProvider theme={appThemeData}>
-            <NavigationView controller={shell} />
+            {home.render()}
             <Committed onCommit={resolve} />
           </ThemeProvider>,
         ),
       ),
     );
-    await nextIdle();
-    if (stop()) return false;
-    const page = samplePage();
-    runInAction(() => {
-      list.dataPaginate.value = page;
-      list.dataList.addAll(page.data);
-      list.isLoading.value = false;
-    });
     await nextIdle();
     return true;
   } finally {
