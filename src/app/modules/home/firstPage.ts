@@ -9,8 +9,6 @@ interface Asked {
   token: string;
   status: string;
   result: FirstPage;
-  /** The answer is in. */
-  settled: boolean;
 }
 
 let asked: Asked | null = null;
@@ -25,23 +23,18 @@ export function askFirstPage(status: string): void {
   const token = ApiClient.authToken;
   if (token === null) return;
   const result = DocumentApi.getList(1, { sign_status: status });
-  const entry: Asked = { token, status, result, settled: false };
-  const settle = () => (entry.settled = true);
-  // Also handles a failure here: one never taken must not be reported as unhandled.
-  result.then(settle, settle);
-  asked = entry;
+  // Handled by the list that takes it; one never taken must not be reported as unhandled.
+  result.catch(() => undefined);
+  asked = { token, status, result };
 }
 
-/** Resolves once the next frame has been painted and the main thread is idle (a timer where
- * nothing paints). */
+/** Resolves once the next frame has been painted and the tasks waiting by then have run (a
+ * timer where nothing paints). */
 function afterNextPaint(): Promise<void> {
+  const later = (run: () => void) => setTimeout(run, 0);
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => resolve(), { timeout: 50 });
-      } else setTimeout(resolve, 0);
-    });
+    if (typeof requestAnimationFrame !== 'function') return void later(resolve);
+    requestAnimationFrame(() => later(() => later(resolve)));
   });
 }
 
@@ -54,7 +47,11 @@ export function takeFirstPage(page: number, status: string): FirstPage | null {
   asked = null;
   if (found === null || page !== 1) return null;
   if (found.status !== status || found.token !== ApiClient.authToken) return null;
-  // Taken as the shell opens: an answer that is already in waits until the frame that shows the
-  // shell with the list's indicator is painted, so the rows' render does not hold that frame back.
-  return found.settled ? afterNextPaint().then(() => found.result) : found.result;
+  // Taken as the shell opens: the answer waits until the frame that shows the shell with the
+  // list's indicator is painted, so the rows' render does not hold that frame back.
+  const painted = afterNextPaint();
+  return found.result.then(async (answer) => {
+    await painted;
+    return answer;
+  });
 }
