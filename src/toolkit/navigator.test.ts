@@ -204,6 +204,69 @@ describe('controller ownership through the stack', () => {
   });
 });
 
+describe('a route built ahead of its opening', () => {
+  it.each([
+    ['toNamed', (n: Navigator) => void n.toNamed('/detail'), ['/', '/detail']],
+    ['offNamed', (n: Navigator) => void n.offNamed('/detail'), ['/detail']],
+    ['offAllNamed', (n: Navigator) => void n.offAllNamed('/detail'), ['/detail']],
+  ])(
+    'is built at once, starts nothing, and %s opens that very entry and starts its controllers',
+    (_, open, stack) => {
+      const { navigator, registry, log, pages, names, DetailCtrl, ViewerCtrl } = fixture();
+      navigator.prepare('/detail');
+      const built = navigator.prepared!;
+      expect(built.page.render()).toBe('detail');
+      expect(names()).toEqual(['/']);
+      expect(log).toEqual(['init AppWide#1']);
+
+      open(navigator);
+      expect(navigator.prepared).toBeNull();
+      expect(navigator.top).toBe(built);
+      expect(names()).toEqual(stack);
+      expect(log).toEqual(['init AppWide#1', 'init DetailCtrlWithViewer#2', 'init ViewerCtrl#3']);
+      expect(registry.find(DetailCtrl)).toBe(pages.detail.ctrl);
+      // What its controllers register once started belongs to the route as well.
+      navigator.remove(built);
+      expect(registry.isRegistered(ViewerCtrl)).toBe(false);
+      expect(log.slice(3)).toEqual(['close ViewerCtrl#3', 'close DetailCtrlWithViewer#2']);
+    },
+  );
+
+  it('is discarded without starting or closing anything; once opened, discarding it does nothing', () => {
+    const { navigator, registry, log, DetailCtrl } = fixture();
+    const discard = navigator.prepare('/detail');
+    discard();
+    expect(navigator.prepared).toBeNull();
+    expect(registry.isRegistered(DetailCtrl)).toBe(false);
+    expect(log).toEqual(['init AppWide#1']);
+
+    const discardOpened = navigator.prepare('/detail');
+    void navigator.toNamed('/detail');
+    discardOpened();
+    expect(registry.isRegistered(DetailCtrl)).toBe(true);
+    expect(log).toEqual(['init AppWide#1', 'init DetailCtrlWithViewer#3', 'init ViewerCtrl#4']);
+  });
+
+  it('is replaced by a later one, and left alone by an opening with arguments or of another route', () => {
+    const { navigator, registry, pages, names, ShellCtrl } = fixture();
+    const discardFirst = navigator.prepare('/shell');
+    const first = pages.shell.ctrl;
+    navigator.prepare('/shell');
+    const second = navigator.prepared!;
+    expect(pages.shell.ctrl).not.toBe(first);
+    discardFirst();
+    expect(navigator.prepared).toBe(second);
+
+    void navigator.toNamed('/detail', { arguments: 'doc' });
+    void navigator.toNamed('/login');
+    expect(navigator.prepared).toBe(second);
+    expect(names()).toEqual(['/', '/detail', '/login']);
+    void navigator.offNamed('/shell');
+    expect(navigator.top).toBe(second);
+    expect(registry.find(ShellCtrl)).toBe(pages.shell.ctrl);
+  });
+});
+
 describe('dialogs and back', () => {
   it('closes the top dialog before the route under it, each with its own result', async () => {
     const { navigator, names } = fixture();
