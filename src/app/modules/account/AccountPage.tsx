@@ -1,16 +1,16 @@
 import type { User } from '@/app/data/models/User';
-import { lazyModule, lazyView, type Page } from '@/toolkit';
+import { lazyModule, lazyView, Observable, type Page } from '@/toolkit';
 
 /** The account page's code loads with the shell, not with the login screen. */
 export const accountCode = lazyModule(() => import('./AccountView'));
 const AccountView = lazyView(accountCode);
 
-/** The account tab: the user's name and log-out. Keeps the user it was made with, so the name does
- * not follow later session changes. */
+/** The account tab: the user's name and log-out. Its shell sets the user once, when it opens, so
+ * the name does not follow later session changes. */
 export class AccountPage implements Page {
-  constructor(readonly user: User | null) {}
+  readonly user = new Observable<User | null>(null);
 
   render() {
-    return <AccountView user={this.user} />;
+    return <AccountView user={this.user.value} />;
   }
 }
