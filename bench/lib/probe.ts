@@ -300,6 +300,8 @@ export function installProbe(options: ProbeOptions): void {
         el !== null &&
         el.checkVisibility({ visibilityProperty: true }) &&
         el.closest('[inert], [aria-hidden="true"]') === null;
+      // A row's tappable control: a native button or an element with the button role.
+      const rowControl = '[role="listitem"] button, [role="listitem"] [role="button"]';
       let barsSeen = false;
       const observer = new MutationObserver(() => {
         const shell = document.querySelector('[data-route="/navigation"]');
@@ -311,7 +313,7 @@ export function installProbe(options: ProbeOptions): void {
           // The list's body: its indicator, or already its rows.
           const body =
             reachable(shell.querySelector('main [role="progressbar"]')) ||
-            reachable(shell.querySelector('[role="listitem"] [role="button"]'));
+            reachable(shell.querySelector(rowControl));
           const bars =
             reachable(shell.querySelector('nav[aria-label="Navigasi utama"]')) &&
             reachable(title ?? null) &&
@@ -321,7 +323,7 @@ export function installProbe(options: ProbeOptions): void {
             void nextPaint().then((t) => (state.shell.barsAt = t));
           }
         }
-        if (barsSeen && reachable(shell.querySelector('[role="listitem"] [role="button"]'))) {
+        if (barsSeen && reachable(shell.querySelector(rowControl))) {
           observer.disconnect();
           void nextPaint().then((t) => (state.shell.rowsAt = t));
         }
