@@ -30,20 +30,39 @@ export function PageIndicator({
 }) {
   const chip = useRef<HTMLDivElement>(null);
   const timer = useRef(0);
+  /** When the chip fades: pushed back by each poke, read when the timer fires. */
+  const hideAt = useRef(0);
+  const shown = useRef(false);
   const first = useRef(page);
   const [announced, setAnnounced] = useState('');
 
   useImperativeHandle(
     ref,
     () => ({
+      // Called every frame of a gesture: it writes the style only when the chip appears, and
+      // keeps one timer running instead of starting a new one each time.
       poke() {
         const element = chip.current;
         if (!element) return;
-        element.style.opacity = '1';
-        clearTimeout(timer.current);
-        timer.current = window.setTimeout(() => {
-          element.style.opacity = '0';
-        }, shownMs);
+        hideAt.current = performance.now() + shownMs;
+        if (!shown.current) {
+          shown.current = true;
+          element.style.opacity = '1';
+        }
+        if (timer.current) return;
+        const wait = (ms: number): void => {
+          timer.current = window.setTimeout(() => {
+            const left = hideAt.current - performance.now();
+            if (left > 1) {
+              wait(left);
+              return;
+            }
+            timer.current = 0;
+            shown.current = false;
+            element.style.opacity = '0';
+          }, ms);
+        };
+        wait(shownMs);
       },
     }),
     [],
