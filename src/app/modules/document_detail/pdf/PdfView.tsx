@@ -201,7 +201,7 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
         if (proxy && box) void zoomDetail.draw(page, proxy, box, zoom, frame);
       },
       zoomReset(page) {
-        if (zoomDetail.page === page) zoomDetail.clear();
+        if (zoomDetail.page === page) zoomDetail.clearSoon();
       },
       activity: () => indicator.current?.poke(),
       gestureStarted: () => zoomDetail.hold(),
@@ -225,8 +225,11 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
       return;
     }
     loaded.current.delete(index);
-    // The page's canvas went away (a swipe away or a new width): so does its zoom.
-    if (detail.current?.page === index) gestures.current?.reset();
+    // The page's canvas went away (a swipe away or a new width): so do its zoom and its detail.
+    if (detail.current?.page === index) {
+      gestures.current?.reset();
+      detail.current?.clear();
+    }
   }, []);
 
   const frame = useRef(0);

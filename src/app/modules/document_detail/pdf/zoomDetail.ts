@@ -7,6 +7,7 @@
 // down the slices wait, so a new gesture's frames are not shared with them.
 import { type PDFPageProxy, RenderingCancelledException, type RenderTask } from 'pdfjs-dist';
 
+import { inIdleTime } from '../signature/inIdleTime';
 import {
   contains,
   detailFor,
@@ -131,8 +132,29 @@ export class ZoomDetail {
     }
   }
 
-  /** Frees the canvas's pixels at once (a zoomed page went back to 1× or away). */
+  /** The page is back at 1×: the detail stops, and its canvas goes in idle time, not in the
+   * frame that puts the page back (what it shows there is the page under it, only sharper). */
+  clearSoon(): void {
+    this.cancelTask();
+    this.holding = false;
+    this.drawn = null;
+    this.owner = -1;
+    const canvas = this.canvas;
+    if (!canvas || this.freeing) return;
+    const idle = inIdleTime();
+    this.freeing = idle;
+    void idle.promise.then(() => {
+      this.freeing = null;
+      if (this.canvas === canvas && this.owner === -1) this.clear();
+    });
+  }
+
+  private freeing: { cancel(): void } | null = null;
+
+  /** Frees the canvas's pixels at once (a zoomed page went away, or the view). */
   clear(): void {
+    this.freeing?.cancel();
+    this.freeing = null;
     this.cancelTask();
     this.holding = false;
     this.drawn = null;
