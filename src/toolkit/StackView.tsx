@@ -121,7 +121,9 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
     () =>
       reaction(
         () => navigator.prepared,
-        (entry) => startTransition(() => setPreparing(entry)),
+        // A prepared route that goes (opened or discarded) is dropped by the check below; no
+        // render for it.
+        (entry) => entry && startTransition(() => setPreparing(entry)),
         { fireImmediately: true },
       ),
     [navigator],
@@ -240,10 +242,12 @@ function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: 
       (back && back.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
     };
     if (!layer.enters) return land();
-    // A screen sliding in takes the focus once its first frame is painted: focusing updates the
-    // layout, which would otherwise hold that frame back.
+    // A screen sliding in takes the focus once its first frame is painted and what waited for
+    // that frame has run: focusing updates the layout, which would otherwise hold that frame back.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(land, 0)));
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (timer = setTimeout(land, 0)), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
