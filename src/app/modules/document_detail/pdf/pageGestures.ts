@@ -81,13 +81,12 @@ export class PageGestures {
     private readonly scroller: HTMLElement,
     private readonly host: GestureHost,
   ) {
-    // Every event of a finger on the view is taken on the way down, at the window, and goes
-    // no further: otherwise each is also dispatched through the app root's listeners.
+    // Every event of a finger on the view (down, moves, lift) is taken on the way down, at the
+    // window, and goes no further: otherwise each is also dispatched through the app root's
+    // listeners.
     window.addEventListener('pointerdown', this.onDown, moveOptions);
     window.addEventListener('touchstart', this.onTouchStart, moveOptions);
     for (const type of beforeDown) window.addEventListener(type, this.onBeforeDown, moveOptions);
-    // Moves and lifts are taken on the way down, at the window, and go no further: otherwise
-    // every event of every finger is dispatched through the app root's listeners as well.
     window.addEventListener('pointermove', this.onMove, moveOptions);
     window.addEventListener('touchmove', this.onTouchOnly, moveOptions);
     window.addEventListener('touchend', this.onTouchOnly, moveOptions);
