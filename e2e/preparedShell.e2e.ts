@@ -113,6 +113,48 @@ test('the shell built on the login screen is unreachable and silent, renewed aft
   await expect(page.getByText('Budi Santoso')).toBeVisible();
 });
 
+test('rows built for the shell while the session is being recorded never show when it cannot be recorded', async ({
+  page,
+}) => {
+  const frames = await sampleShell(page);
+  // Once told to hold, the write of the store's file keeps its transaction open until told to
+  // fail, and then aborts it.
+  await page.addInitScript(() => {
+    const flags = window as unknown as { holdStore?: boolean; failStore?: boolean };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      if (key === 'vesra_store.json' && flags.holdStore) {
+        const keepOpen = () => {
+          if (flags.failStore) this.transaction.abort();
+          else this.get(key).onsuccess = keepOpen;
+        };
+        keepOpen();
+      }
+      return request;
+    };
+  });
+  const rowsInShell = () =>
+    page.evaluate(
+      () => document.querySelectorAll('[data-route="/navigation"] [role="listitem"]').length,
+    );
+  await page.goto('./');
+  await expect.poll(async () => (await frames()).at(-1)?.stamp).toBe('shell 1');
+  await page.evaluate(() => ((window as unknown as { holdStore: boolean }).holdStore = true));
+
+  await fillLogin(page, demo.email, demo.password);
+  // The first page's rows are built in the shell while the session is being written...
+  await expect.poll(rowsInShell).toBeGreaterThan(0);
+  await page.evaluate(() => ((window as unknown as { failStore: boolean }).failStore = true));
+
+  // ...and go with it when the write fails: the login screen stays, with a fresh empty shell.
+  await expect(page.getByText('Terjadi kesalahan, mohon coba lagi.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect.poll(async () => (await frames()).at(-1)?.stamp).toBe('shell 2');
+  expect(await rowsInShell()).toBe(0);
+  expect((await frames()).filter((f) => f.reachable || f.focused || f.offset !== 1)).toEqual([]);
+});
+
 test('a log-out leaves nothing behind: the next login gets a fresh shell with its own user and its own first page', async ({
   page,
   testApi,

@@ -1,11 +1,11 @@
 import { reaction } from 'mobx';
 
-import { navigator } from '@/toolkit';
+import { navigator, registry } from '@/toolkit';
 
 import { accountCode } from '../modules/account/AccountPage';
 import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
 import { askFirstPage } from '../modules/home/firstPage';
-import { firstSignStatus } from '../modules/home/HomeController';
+import { firstSignStatus, HomeController } from '../modules/home/HomeController';
 import { homeCode } from '../modules/home/HomePage';
 import { navigationCode } from '../modules/navigation/NavigationPage';
 import { AppRoutes } from './AppRoutes';
@@ -26,10 +26,13 @@ export function preloadScreens(): Promise<unknown> {
 
 /**
  * After a successful login, while the session is recorded: the screens' code (mostly loaded
- * already) and the list's first page, so the shell can show its rows as soon as it opens.
+ * already) and the list's first page, so the shell can show its rows as soon as it opens. The
+ * list of a shell built ahead takes that page at once: its rows are built, hidden, while the
+ * session is recorded.
  */
 export function prepareShellAfterLogin(): Promise<unknown> {
   askFirstPage(firstSignStatus);
+  if (registry.isRegistered(HomeController)) HomeController.to.takeFirstPageEarly();
   return preloadScreens();
 }
 

@@ -1,14 +1,15 @@
 import { when } from 'mobx';
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
-import { callServer, showProblem } from '@/app/controllers/serverCall';
+import { type CallOutcome, callServer, showProblem } from '@/app/controllers/serverCall';
+import type { ApiResult } from '@/app/data/api/ApiResult';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { Document } from '@/app/data/models/Document';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
 
-import { takeFirstPage } from './firstPage';
+import { onceNextPainted, takeFirstPage, takeFirstPageNow } from './firstPage';
 
 export interface GetListOptions {
   /** True to start again from the first page. */
@@ -18,6 +19,8 @@ export interface GetListOptions {
 
 /** The status a new list starts on. */
 export const firstSignStatus = 'Unsigned';
+
+type ListOutcome = CallOutcome<ApiResult<DocumentPaginate>>;
 
 /** State of the document list: the held page, every document loaded since page 1, the status. */
 export class HomeController extends Controller {
@@ -29,12 +32,16 @@ export class HomeController extends Controller {
   readonly isLoading = new Observable<boolean>(false);
 
   private stopListening: (() => void) | null = null;
+  private started = false;
+  /** The first page taken before the list opened, until it is shown or the opening takes it. */
+  private early: { status: string; outcome: Promise<ListOutcome> } | null = null;
 
   static get to(): HomeController {
     return registry.find(HomeController);
   }
 
   override onInit(): void {
+    this.started = true;
     // Push registration runs beside the first load; its failures end it without a word.
     void AppCtrl.to.initFcm().catch(() => undefined);
     // A document signed anywhere, even after the user left its screen: the rows shown are stale,
@@ -42,7 +49,38 @@ export class HomeController extends Controller {
     this.stopListening = DocumentApi.changed.listen(() => {
       void when(() => !this.isLoading.value).then(() => this.reload());
     });
-    void this.reload();
+    // A first page shown before the opening is the first load.
+    if (this.dataPaginate.value === null) void this.reload();
+  }
+
+  /**
+   * For a list built ahead of its opening (its onInit held): takes the first page asked for at
+   * the login and shows it as soon as it has come, so that the list opens with its rows built.
+   * Sends nothing and says nothing: an answer that is not a page waits for the opening, whose
+   * first load takes it over and reports it.
+   */
+  takeFirstPageEarly(): void {
+    if (this.started || this.early !== null || this.dataPaginate.value !== null) return;
+    const status = this.signStatus.value;
+    const answer = takeFirstPageNow(1, status);
+    if (answer === null) return;
+    const early = { status, outcome: callServer(() => answer) };
+    this.early = early;
+    void early.outcome.then((outcome) => {
+      if (this.early !== early || outcome.kind !== 'ok') return;
+      this.early = null;
+      this.dataPaginate.value = outcome.data;
+      this.dataList.addAll(outcome.data.data);
+    });
+  }
+
+  /** The early first page of `status`, for the opening's first load: its answer once the opening
+   * frame has been painted, as for a page asked at the login. */
+  private takeEarly(page: number, status: string): Promise<ListOutcome> | null {
+    const early = this.early;
+    this.early = null;
+    if (early === null || page !== 1 || early.status !== status) return null;
+    return onceNextPainted(early.outcome);
   }
 
   override onClose(): void {
@@ -68,9 +106,11 @@ export class HomeController extends Controller {
       const fromStart = held === null || initial;
       const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
       const status = fromStart ? signStatus : this.signStatus.value;
-      const outcome = await callServer(
-        () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
-      );
+      const outcome =
+        (await this.takeEarly(page, status)) ??
+        (await callServer(
+          () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
+        ));
       // Not loaded: what is shown stays, and the bar says why nothing new came.
       if (outcome.kind !== 'ok') return showProblem(outcome);
       const next = outcome.data;

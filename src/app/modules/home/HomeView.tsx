@@ -215,7 +215,8 @@ const DocumentList = observer(function DocumentList({
     page.position.page === held ? page.position : { page: held, offset: 0, measurements: [] },
   );
 
-  const rangeExtractor = useRowRange(count);
+  // The first frame of a list shows its rows without waiting for those below the screen's end.
+  const rangeExtractor = useRowRange(count, 0);
   const virtualizer = useVirtualizer({
     // While a load runs the list is hidden: the rows a scroll brings into range are rendered as
     // a transition, which gives way to the load's answer, so that answer is shown sooner.

@@ -38,20 +38,32 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+/** `answer`, handed on only once the next frame has been painted. */
+export function onceNextPainted<T>(answer: Promise<T>): Promise<T> {
+  const painted = afterNextPaint();
+  return answer.then(async (value) => {
+    await painted;
+    return value;
+  });
+}
+
 /**
  * The first page asked for, if it is the one the list now loads (page 1 of `status`) and was asked
- * with the token the session holds now; otherwise null. Given out once.
+ * with the token the session holds now; otherwise null. Given out once. Its answer as it comes:
+ * for a list that is not on screen yet.
  */
-export function takeFirstPage(page: number, status: string): FirstPage | null {
+export function takeFirstPageNow(page: number, status: string): FirstPage | null {
   const found = asked;
   asked = null;
   if (found === null || page !== 1) return null;
   if (found.status !== status || found.token !== ApiClient.authToken) return null;
+  return found.result;
+}
+
+/** `takeFirstPageNow` for the list that opens now. */
+export function takeFirstPage(page: number, status: string): FirstPage | null {
+  const found = takeFirstPageNow(page, status);
   // Taken as the shell opens: the answer waits until the frame that shows the shell with the
   // list's indicator is painted, so the rows' render does not hold that frame back.
-  const painted = afterNextPaint();
-  return found.result.then(async (answer) => {
-    await painted;
-    return answer;
-  });
+  return found && onceNextPainted(found);
 }

@@ -10,9 +10,11 @@ import { startTransition, useEffect, useState } from 'react';
  * - Rows added since the last render that settled are built only where they are on screen. The
  *   others (the overscan past the screen's end, the new end) follow after the next frame: a
  *   further page's answer costs only the rows the user sees before it is shown.
+ * `built` is how many rows count as settled at the first render: 0 builds a new list's rows on
+ * screen first, and the rest after its first frame.
  */
-export function useRowRange(count: number): (range: Range) => number[] {
-  const [settled, setSettled] = useState(count);
+export function useRowRange(count: number, built = count): (range: Range) => number[] {
+  const [settled, setSettled] = useState(built);
   useEffect(() => {
     if (settled >= count) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
