@@ -313,7 +313,7 @@ test('the page indicator shows while swiping, then fades; the new page is announ
   await expect(chip).toHaveCSS('opacity', '0', { timeout: 4000 });
 });
 
-test('a tap right after a pinch still gets the zoomed page drawn sharply, as one layer no more', async ({
+test('a tap right after a pinch still gets the zoomed page drawn sharply', async ({
   page,
   testApi,
 }) => {
@@ -325,11 +325,6 @@ test('a tap right after a pinch still gets the zoomed page drawn sharply, as one
     timeout: 15_000,
   });
   expect((await zoomOf(page, 1)).scale).toBeCloseTo(3, 0);
-  // At rest the page is painted as part of the view again, not kept as a layer of its own.
-  const willChange = await page.evaluate(
-    () => document.querySelector<HTMLElement>('[data-page-box]')!.style.willChange,
-  );
-  expect(willChange).toBe('');
 });
 
 test('a finger down during the sharp redraw holds it, hidden; a pan after it gets a whole detail', async ({

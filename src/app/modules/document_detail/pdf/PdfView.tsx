@@ -135,7 +135,9 @@ const slotStyle: CSSProperties = {
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
 };
-const placeholderStyle: CSSProperties = { ...slotStyle, overflow: 'hidden' };
+// Empty, so nothing to clip: without a clip (and a scroll box) of their own, the hundred-odd
+// placeholders of a long document add nothing the browser re-layers on each frame of a gesture.
+const placeholderStyle: CSSProperties = { ...slotStyle, overflowX: 'visible' };
 
 interface PagesProps {
   pdf: PDFDocumentProxy;
@@ -526,9 +528,14 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           margin: tall ? '0' : 'auto 0',
           flex: '0 0 auto',
           background: '#FFFFFF',
-          // A layer of its own at 1×, so a pinch starts without painting one; a zoomed page at
-          // rest is painted at its scale instead (PageGestures).
+          // A layer of its own at every zoom. A pinch then starts without painting one, and a
+          // page zoomed out from 5× is not rastered again at 5× as it shrinks: the layer shows
+          // the page canvas's own pixels, only scaled, as painting it at 5× would; the sharp
+          // part in view is a canvas of its own over it (ZoomDetail).
           willChange: 'transform',
+          // Where the zoom's transform is taken from (PageGestures), set here so that a pinch's
+          // first frame writes no style but the transform.
+          transformOrigin: '0 0',
         }}
       >
         <div ref={holderRef} data-canvas-holder="" />

@@ -47,9 +47,6 @@ const restMs = 150;
 const moveOptions = { capture: true, passive: true } as const;
 /** Sent to a finger on its way down, before the view takes it; nothing here needs them. */
 const beforeDown = ['pointerover', 'pointerenter', 'gotpointercapture'] as const;
-/** A page at 1× is a layer of its own (as the view lays it out), so a pinch starts without one
- * being painted. */
-const atRest1x = 'transform';
 /** What a lifted finger is still sent; nothing here needs it. */
 const afterLift = ['lostpointercapture', 'pointerout', 'pointerleave'] as const;
 
@@ -134,7 +131,6 @@ export class PageGestures {
       const { slot, box, frame } = target;
       box.style.transition = '';
       box.style.transform = '';
-      box.style.willChange = atRest1x;
       slot.style.overflowY = this.savedOverflowY;
       // A page taller than the view keeps its vertical place in its own scrolling. Its scroll
       // was put at 0 when it was zoomed: a page that fits stays there without a forced layout.
@@ -190,17 +186,9 @@ export class PageGestures {
       this.savedOverflowY = slot.style.overflowY;
       slot.scrollTop = 0;
       slot.style.overflowY = 'hidden';
-      box.style.transformOrigin = '0 0';
       this.zoomedPage = page;
     }
     return target;
-  }
-
-  /** While the fingers move it, the page is a layer of its own: each frame then only moves that
-   * layer, instead of painting the page and rasterising its tiles again. At rest it is painted
-   * at its final scale. */
-  private moving(box: HTMLElement, on: boolean): void {
-    box.style.willChange = on ? 'transform' : '';
   }
 
   private apply(box: HTMLElement, zoom: Zoom): void {
@@ -234,7 +222,6 @@ export class PageGestures {
       }
       const target = this.target(page);
       if (!target) return;
-      this.moving(target.box, false);
       this.host.zoomSettled(page, this.zoom, target.frame);
     }, restMs);
   }
@@ -294,7 +281,6 @@ export class PageGestures {
       return;
     }
     target.box.style.transition = '';
-    this.moving(target.box, true);
     this.held = target;
     this.pinchStart = this.centre();
     this.pinchZoom = this.zoom;
@@ -360,7 +346,6 @@ export class PageGestures {
       if (this.mode === 'swipe') this.startSwipe();
       if (this.mode === 'pan') {
         this.held = this.zoomTarget(this.down.page);
-        if (this.held) this.moving(this.held.box, true);
       }
     }
     switch (this.mode) {
@@ -488,7 +473,6 @@ export class PageGestures {
       : zoomAround(target.frame, this.zoom, doubleTapZoom, p.x, p.y);
     const animate = !reducedMotion();
     target.box.style.transition = animate ? `transform ${settleMs}ms ease-out` : '';
-    if (animate) this.moving(target.box, true);
     this.apply(target.box, next);
     this.host.activity();
     clearTimeout(this.transitionTimer);
