@@ -180,7 +180,7 @@ export class PageGestures {
     const target = this.target(page);
     if (!target) return null;
     if (page !== this.zoomedPage) {
-      const { slot, box } = target;
+      const { slot } = target;
       // From here the transform places the page; the slot's own vertical scroll is folded into it.
       this.zoom = clampZoom(target.frame, { scale: 1, x: 0, y: -slot.scrollTop });
       this.savedOverflowY = slot.style.overflowY;
