@@ -257,13 +257,13 @@ export function installProbe(options: ProbeOptions): void {
     },
     watchPaging(rowSelector, distance, firstNewIndex) {
       // A new document row (a tappable one, not the next-page row) that is visible and within
-      // reach: the list may stay in the page while a load runs, hidden or covered and out of
-      // reach (inert, hidden from assistive technology).
+      // reach: the list may stay in the page while a load runs, hidden (also by opacity) or
+      // covered and out of reach (inert, hidden from assistive technology).
       const rowShown = (): boolean =>
         Array.from(document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`)).some(
           (row) =>
             row.querySelector('[role="button"], button') !== null &&
-            row.checkVisibility({ visibilityProperty: true }) &&
+            row.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
             row.closest('[inert], [aria-hidden="true"]') === null,
         );
       const onScroll = (event: Event) => {

@@ -1,9 +1,10 @@
 import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
-  startTransition,
+  type ReactNode,
   type UIEvent,
   useCallback,
   useEffect,
@@ -20,6 +21,7 @@ import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
+import { hideWhileLoading, loadingAttribute } from './hideWhileLoading';
 import type { HomePage } from './HomePage';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 import { useRowRange } from './rowRange';
@@ -99,24 +101,31 @@ interface BodyProps {
 // a style prop per box would be serialised again each time.
 const classes = {
   overlay: 'documentList-overlay',
-  overlayIdle: 'documentList-overlayIdle',
   frame: 'documentList-frame',
   scroller: 'documentList-scroller',
   items: 'documentList-items',
   row: 'documentList-row',
   nextPage: 'documentList-nextPage',
+  nextPageSpinner: 'documentList-nextPageSpinner',
 } as const;
 
+const loading = `[${loadingAttribute}]`;
+
+// Each state rule names the one element it styles, so a flip restyles that element alone.
 const listStyles = {
   [`.${classes.overlay}`]: {
     position: 'absolute',
     inset: 0,
-    display: 'flex',
+    display: 'none',
     alignItems: 'center',
     justifyContent: 'center',
+    outline: 0,
   },
-  [`.${classes.overlayIdle}`]: { display: 'none' },
-  [`.${classes.frame}`]: { height: '100%' },
+  [`.${classes.overlay}${loading}`]: { display: 'flex' },
+  // A layer of its own: hiding and showing the list is then the compositor's change, and its
+  // rows are not painted again.
+  [`.${classes.frame}`]: { height: '100%', willChange: 'opacity' },
+  [`.${classes.frame}${loading}`]: { opacity: 0 },
   [`.${classes.scroller}`]: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
   [`.${classes.items}`]: { position: 'relative', width: '100%' },
   [`.${classes.row}`]: { position: 'absolute', top: 0, left: 0, width: '100%' },
@@ -126,6 +135,9 @@ const listStyles = {
     padding: '8px 0',
     minHeight: 52,
   },
+  [`.${classes.nextPageSpinner}`]: { display: 'none' },
+  [`.${classes.nextPage}[data-in-view] .${classes.nextPageSpinner}`]: { display: 'flex' },
+  [`.${classes.frame}${loading} .${classes.nextPageSpinner}`]: { display: 'none' },
 } as const;
 
 const ListStyles = memo(function ListStyles() {
@@ -147,14 +159,11 @@ const listKey = (held: DocumentPaginate) => {
   return key;
 };
 
-const hiddenStyle = { visibility: 'hidden' } as const;
-
 const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   const controller = page.controller;
-  const loading = controller.isLoading.value;
   const held = controller.dataPaginate.value;
   if (held === null || held.data.length === 0) {
-    return loading ? (
+    return controller.isLoading.value ? (
       <Centred>
         <Spinner label="Memuat dokumen" />
       </Centred>
@@ -164,31 +173,44 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
   }
   // While a load runs only the indicator is shown; the list stays in place underneath, hidden, so
   // that a further page adds its rows to it instead of building the whole list again. The
-  // indicator stays built too (not displayed, so not animating): a load that starts from a scroll
-  // then only flips two styles instead of building it inside that scroll's frame.
+  // indicator stays built too. The loading state is not read here: the flip is made on the DOM.
+  return (
+    <ListWhileLoading page={page}>
+      <DocumentList
+        key={listKey(held)}
+        page={page}
+        held={held}
+        onPull={onPull}
+        onRefresh={onRefresh}
+      />
+    </ListWhileLoading>
+  );
+});
+
+function ListWhileLoading({ page, children }: { page: HomePage; children: ReactNode }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      hideWhileLoading({
+        list: listRef.current!,
+        indicator: indicatorRef.current!,
+        loading: page.controller.isLoading,
+      }),
+    [page],
+  );
   return (
     <>
-      {/* Hidden is enough: a hidden row can be neither tapped nor focused, and is not announced.
-          Not inert as well, which would restyle every row on each flip. */}
-      <div
-        className={classes.frame}
-        style={loading ? hiddenStyle : undefined}
-        aria-hidden={loading || undefined}
-      >
-        <DocumentList
-          key={listKey(held)}
-          page={page}
-          held={held}
-          onPull={onPull}
-          onRefresh={onRefresh}
-        />
+      <div ref={listRef} className={classes.frame}>
+        {children}
       </div>
-      <div className={loading ? classes.overlay : classes.overlayIdle}>
+      {/* Focusable by script only: it takes the focus that was in the list. */}
+      <div ref={indicatorRef} className={classes.overlay} tabIndex={-1}>
         <OverlaySpinner />
       </div>
     </>
   );
-});
+}
 
 const OverlaySpinner = memo(function OverlaySpinner() {
   return <Spinner label="Memuat dokumen" />;
@@ -218,13 +240,29 @@ const DocumentList = observer(function DocumentList({
   // The first frame of a list shows its rows without waiting for those below the screen's end.
   const rangeExtractor = useRowRange(count, 0);
   const virtualizer = useVirtualizer({
-    // While a load runs the list is hidden: the rows a scroll brings into range are rendered as
-    // a transition, which gives way to the load's answer, so that answer is shown sooner.
-    observeElementOffset: (instance, onOffset) =>
-      observeElementOffset(instance, (offset, isScrolling) => {
-        if (controller.isLoading.value) startTransition(() => onOffset(offset, isScrolling));
+    // While a load runs the list is hidden: the virtualizer hears of a scroll only when the
+    // load has ended (the last position, once), so nothing renders while the answer is awaited
+    // and that answer is handled as soon as it is in. The rows at the end are built already.
+    observeElementOffset: (instance, onOffset) => {
+      let latest: [number, boolean] | null = null;
+      const stopObserving = observeElementOffset(instance, (offset, isScrolling) => {
+        if (controller.isLoading.value) latest = [offset, isScrolling];
         else onOffset(offset, isScrolling);
-      }),
+      });
+      const stopWaiting = reaction(
+        () => controller.isLoading.value,
+        (isLoading) => {
+          if (isLoading || latest === null) return;
+          const [offset, isScrolling] = latest;
+          latest = null;
+          onOffset(offset, isScrolling);
+        },
+      );
+      return () => {
+        stopObserving?.();
+        stopWaiting();
+      };
+    },
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
@@ -297,21 +335,25 @@ const DocumentList = observer(function DocumentList({
   );
 });
 
-/** The extra last row. Its spinner only runs while the row is in view: the virtualizer keeps a few
- * rows past the screen's edge built, and an animation running there still costs every frame. */
+/** The extra last row. Its spinner only runs while the row is in view and the list is shown: the
+ * virtualizer keeps a few rows past the screen's edge built, and an animation running there still
+ * costs every frame. The row marks itself, so that coming into view renders nothing. */
 function NextPageRow() {
   const ref = useRef<HTMLDivElement>(null);
-  const [inView, setInView] = useState(false);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
+    const observer = new IntersectionObserver(([entry]) =>
+      element.toggleAttribute('data-in-view', entry.isIntersecting),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
   return (
     <div ref={ref} className={classes.nextPage}>
-      {inView && <Spinner label="Memuat halaman berikutnya" />}
+      <span className={classes.nextPageSpinner}>
+        <Spinner label="Memuat halaman berikutnya" />
+      </span>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 /**
  * The virtualizer's range for the document list, which grows at its end:
@@ -8,13 +8,17 @@ import { startTransition, useEffect, useState } from 'react';
  *   new while the further page it asks for loads, and that page's answer is the only work before
  *   it is shown.
  * - Rows added since the last render that settled are built only where they are on screen. The
- *   others (the overscan past the screen's end, the new end) follow after the next frame: a
- *   further page's answer costs only the rows the user sees before it is shown.
+ *   others (the overscan past the screen's end, the new end) follow after the next frame, and
+ *   so does the removal of rows that left the range meanwhile (the list is not told of a scroll
+ *   while a load runs): a further page's answer costs only the rows the user sees before it is
+ *   shown.
  * `built` is how many rows count as settled at the first render: 0 builds a new list's rows on
  * screen first, and the rest after its first frame.
  */
 export function useRowRange(count: number, built = count): (range: Range) => number[] {
   const [settled, setSettled] = useState(built);
+  // The rows of the last settled range.
+  const kept = useRef<number[]>([]);
   useEffect(() => {
     if (settled >= count) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -30,14 +34,15 @@ export function useRowRange(count: number, built = count): (range: Range) => num
   return (range) => {
     const indexes = defaultRangeExtractor(range);
     if (settled < count) {
-      return indexes.filter((index) => index < settled || index <= range.endIndex);
+      const shown = indexes.filter((index) => index < settled || index <= range.endIndex);
+      return [...new Set([...kept.current, ...shown])].sort((a, b) => a - b);
     }
     const last = indexes.at(-1) ?? -1;
-    if (last >= count - 1) return indexes;
     const tailRows = range.endIndex - range.startIndex + 1 + range.overscan;
     const tailStart = Math.max(0, count - tailRows);
     const tail: number[] = [];
     for (let index = Math.max(tailStart, last + 1); index < count; index++) tail.push(index);
-    return indexes.concat(tail);
+    kept.current = indexes.concat(tail);
+    return kept.current;
   };
 }
