@@ -244,18 +244,20 @@ const DocumentList = observer(function DocumentList({
     // load has ended (the last position, once), so nothing renders while the answer is awaited
     // and that answer is handled as soon as it is in. The rows at the end are built already.
     observeElementOffset: (instance, onOffset) => {
-      let latest: [number, boolean] | null = null;
+      let latest: number | null = null;
       const stopObserving = observeElementOffset(instance, (offset, isScrolling) => {
-        if (controller.isLoading.value) latest = [offset, isScrolling];
+        if (controller.isLoading.value) latest = offset;
         else onOffset(offset, isScrolling);
       });
       const stopWaiting = reaction(
         () => controller.isLoading.value,
         (isLoading) => {
           if (isLoading || latest === null) return;
-          const [offset, isScrolling] = latest;
+          const offset = latest;
           latest = null;
-          onOffset(offset, isScrolling);
+          // As at rest: a scroll in progress reads the content's extent, which would force a
+          // layout here, before the rows are rendered; its next event says it still runs.
+          onOffset(offset, false);
         },
       );
       return () => {
