@@ -134,6 +134,83 @@ test('while a further page loads only the indicator shows; then the list is back
   await expect(row(page, 15)).not.toBeInViewport();
 });
 
+test('rows hidden by a load can be neither seen, tapped, reached by the keyboard nor read', async ({
+  page,
+  testApi,
+}) => {
+  await loginToFirstPage(page);
+  const rowBox = await settledBox(row(page, 10));
+  await tab(page, 'Unsigned').focus();
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
+
+  // Not seen, and not read: no list, row or row button in the accessibility tree.
+  const list = page.locator('[role="list"]');
+  expect(await list.evaluate((el) => el.checkVisibility({ opacityProperty: true }))).toBe(false);
+  await expect(documentList(page)).toHaveCount(0);
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  // Not reached by the keyboard, either way round.
+  const inList = () =>
+    page.evaluate(() => document.activeElement?.closest('[role="list"]') !== null);
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
+    await page.keyboard.press(key);
+    expect(await inList(), `focus after ${key}`).toBe(false);
+  }
+  // Not tapped: the indicator takes a tap where a row is.
+  const x = rowBox.x + rowBox.width / 2;
+  const y = rowBox.y + rowBox.height / 2;
+  expect(
+    await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('[role="listitem"]') ?? null,
+      [x, y],
+    ),
+  ).toBeNull();
+  await page.mouse.click(x, y);
+
+  await testApi.release();
+  await expectList(page, 21);
+  await expect(page.locator('[data-route="/document-detail"]')).toHaveCount(0);
+  // Back and within reach.
+  await expect(documentList(page)).toBeVisible();
+  expect(await list.evaluate((el) => el.closest('[inert], [aria-hidden]'))).toBeNull();
+  await row(page, 10).getByRole('button').focus();
+  await expect(row(page, 10).getByRole('button')).toBeFocused();
+});
+
+test('a focused row hidden by a load gets the focus back when the list comes back', async ({
+  page,
+  testApi,
+}) => {
+  await loginToFirstPage(page);
+  // A row in view, so that focusing it scrolls nothing; by its element: while hidden it has no
+  // role to find it by.
+  const focused = page.locator('[role="listitem"][aria-posinset="5"] button');
+  await expect(focused).toBeInViewport({ ratio: 1 });
+  await focused.focus();
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await page.keyboard.press('End');
+  await expect(loading(page)).toBeVisible();
+  await expect(focused).toBeAttached();
+  // The focus left the hidden list for the indicator over it.
+  await expect(loading(page).locator('..')).toBeFocused();
+  await testApi.release();
+  await expectList(page, 21);
+  await expect(focused).toBeFocused();
+  // Given back without scrolling the list: the end of the first page is still in view.
+  await expect(row(page, 10)).toBeInViewport();
+  expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned'), call(2, 'Unsigned')]);
+});
+
 test('tab "Signed" reloads from page 1 with green labels; a tap during a load is dropped', async ({
   page,
   testApi,
