@@ -238,7 +238,7 @@ const DocumentList = observer(function DocumentList({
   );
 
   // The first frame of a list shows its rows without waiting for those below the screen's end.
-  const rangeExtractor = useRowRange(count, 0);
+  const rangeExtractor = useRowRange(count);
   const virtualizer = useVirtualizer({
     // While a load runs the list is hidden: the virtualizer hears of a scroll only when the
     // load has ended (the last position, once), so nothing renders while the answer is awaited

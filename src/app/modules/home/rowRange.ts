@@ -12,11 +12,10 @@ import { startTransition, useEffect, useRef, useState } from 'react';
  *   so does the removal of rows that left the range meanwhile (the list is not told of a scroll
  *   while a load runs): a further page's answer costs only the rows the user sees before it is
  *   shown.
- * `built` is how many rows count as settled at the first render: 0 builds a new list's rows on
- * screen first, and the rest after its first frame.
+ * - A new list builds its rows on screen first, and the rest after its first frame.
  */
-export function useRowRange(count: number, built = count): (range: Range) => number[] {
-  const [settled, setSettled] = useState(built);
+export function useRowRange(count: number): (range: Range) => number[] {
+  const [settled, setSettled] = useState(0);
   // The rows of the last settled range.
   const kept = useRef<number[]>([]);
   useEffect(() => {
