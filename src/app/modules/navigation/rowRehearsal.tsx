@@ -10,11 +10,21 @@ import { HomeController } from '../home/HomeController';
 import type { HomePage } from '../home/HomePage';
 import HomeView from '../home/HomeView';
 
+// Names as documents are named, with the symbols that official names use and that the UI font
+// often lacks (Roman numerals, check marks, circled numbers): such text is drawn in a fallback font
+// found by the system, whose first lookup and load cost more than the rest of the rows' layout. Here
+// that cost falls on the login screen's idle time instead of the first real rows.
+const sampleNames = [
+  'Surat Tugas No. 101/ST/2026 tentang Rapat Koordinasi',
+  'Nota Dinas – Laporan Tahap Ⅰ Ⅱ Ⅲ Ⅳ Ⅴ «Ⅵ» ✓ ✔ ✗ ✘',
+  'Berita Acara ① ② ③ – Serah Terima № 4',
+];
+
 /** A list page as the server sends it: the rows go through the same reader as real ones. */
 function samplePage(): DocumentPaginate {
   const row = (id: number, signed: boolean) => ({
     id: `rehearsal-${id}`,
-    name_document: 'Surat Tugas',
+    name_document: sampleNames[id - 1],
     file_ori: 'rehearsal.pdf',
     file_spesimen: null,
     qrcode: null,
