@@ -38,6 +38,12 @@ export class AuthCtrl extends Controller {
     return this.repository.hasToken();
   }
 
+  /** Makes `token` the one the session's calls carry, ahead of `loggedIn`, which records it:
+   * a call that needs it can go out while the session is being stored. */
+  useToken(token: string): void {
+    ApiClient.authToken = token;
+  }
+
   async loggedIn({ autoLogin = false, token, userParam }: LoggedInOptions = {}): Promise<void> {
     if (autoLogin) {
       this.user.value = await this.repository.getUser();

@@ -11,7 +11,7 @@ export class LoginController extends Controller {
   readonly loading = new Observable(false);
 
   /** `prepareShell` gets ready what the shell needs (the page hands in the screens' preload),
-   * started once the session's token is set. */
+   * started once the session's token is in use, before the session is recorded. */
   constructor(private readonly prepareShell: () => Promise<unknown> = () => Promise.resolve()) {
     super();
   }
@@ -35,11 +35,14 @@ export class LoginController extends Controller {
     // the button would only flash back for a frame.
     const { token, user } = outcome.result;
     try {
-      const recorded = AuthCtrl.to.loggedIn({ token, userParam: user });
-      // Once the token is set: mostly loaded in idle time already; else it loads while the
-      // session is recorded, so the shell slides in drawn rather than blank.
+      const auth = AuthCtrl.to;
+      // The shell's preparation sends the list's first request: it goes out first, and the
+      // session's recording (a store write that the opening waits for anyway) right after it.
+      auth.useToken(token);
+      // Mostly loaded in idle time already; else it loads while the session is recorded, so the
+      // shell slides in drawn rather than blank.
       const shellReady = this.prepareShell().catch(() => undefined);
-      await recorded;
+      await auth.loggedIn({ token, userParam: user });
       await shellReady;
     } catch (error) {
       this.loading.value = false;
