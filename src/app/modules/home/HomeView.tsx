@@ -1,10 +1,11 @@
 import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, type Rect, useVirtualizer } from '@tanstack/react-virtual';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
   type ReactNode,
+  type RefObject,
   type UIEvent,
   useCallback,
   useEffect,
@@ -67,6 +68,22 @@ export default function HomeView({ page }: { page: HomePage }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // The body's size, known from the screen's layout (a prepared shell is laid out while hidden)
+  // before a list is built: a new list then renders its rows on screen in its first pass, instead
+  // of a pass without rows that only measures its box.
+  const bodyRef = useRef<HTMLElement>(null);
+  const bodySize = useRef<Rect | null>(null);
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      bodySize.current = { width: Math.round(width), height: Math.round(height) };
+    });
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
   const refresh = useCallback(() => {
     setRefreshing(true);
     void controller
@@ -81,11 +98,11 @@ export default function HomeView({ page }: { page: HomePage }) {
       <ScreenAppBar title={DOCUMENTS}>
         <StatusTabs page={page} />
       </ScreenAppBar>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box ref={bodyRef} component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Mounted with the screen, not with the list, which comes and goes. */}
         <ListStyles />
         <RefreshIndicator pull={pull} refreshing={refreshing} />
-        <Body page={page} onPull={setPull} onRefresh={refresh} />
+        <Body page={page} bodySize={bodySize} onPull={setPull} onRefresh={refresh} />
       </Box>
     </Box>
   );
@@ -93,6 +110,8 @@ export default function HomeView({ page }: { page: HomePage }) {
 
 interface BodyProps {
   page: HomePage;
+  /** The body's last known size; the list fills it. */
+  bodySize: RefObject<Rect | null>;
   onPull: (distance: number) => void;
   onRefresh: () => void;
 }
@@ -159,7 +178,7 @@ const listKey = (held: DocumentPaginate) => {
   return key;
 };
 
-const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
+const Body = observer(function Body({ page, bodySize, onPull, onRefresh }: BodyProps) {
   const controller = page.controller;
   const held = controller.dataPaginate.value;
   if (held === null || held.data.length === 0) {
@@ -180,6 +199,7 @@ const Body = observer(function Body({ page, onPull, onRefresh }: BodyProps) {
         key={listKey(held)}
         page={page}
         held={held}
+        bodySize={bodySize}
         onPull={onPull}
         onRefresh={onRefresh}
       />
@@ -223,6 +243,7 @@ interface DocumentListProps extends BodyProps {
 const DocumentList = observer(function DocumentList({
   page,
   held,
+  bodySize,
   onPull,
   onRefresh,
 }: DocumentListProps) {
@@ -267,6 +288,8 @@ const DocumentList = observer(function DocumentList({
     },
     count,
     getScrollElement: () => scrollRef.current,
+    // Read for the first pass only; the list's own box, once mounted, is measured as before.
+    initialRect: bodySize.current ?? undefined,
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) =>
       index < documents.length ? (documents.at(index)?.id ?? `row-${index}`) : 'more',
