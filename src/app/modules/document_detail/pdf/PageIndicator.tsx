@@ -47,6 +47,8 @@ export function PageIndicator({
         hideAt.current = performance.now() + shownMs;
         if (!shown.current) {
           shown.current = true;
+          // At once: a fade in would restyle the chip on each of the gesture's first frames.
+          element.style.transition = '';
           element.style.opacity = '1';
         }
         if (timer.current) return;
@@ -59,6 +61,7 @@ export function PageIndicator({
             }
             timer.current = 0;
             shown.current = false;
+            element.style.transition = 'opacity 300ms ease-out';
             element.style.opacity = '0';
           }, ms);
         };
@@ -97,7 +100,8 @@ export function PageIndicator({
           whiteSpace: 'nowrap',
           pointerEvents: 'none',
           opacity: 0,
-          transition: 'opacity 300ms ease-out',
+          // A layer of its own: showing and fading it changes no pixels of the page under it.
+          willChange: 'opacity',
         }}
       >
         {page + 1} / {count}
