@@ -1,7 +1,7 @@
 // The PDF's text for screen readers: the page in view and its neighbours carry pdf.js's text
 // layer, transparent and placed over the canvas; pages further away carry none.
 import type { Page } from '@playwright/test';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { expect, expectAccessible, listDocuments, login, test, type TestApi } from './fixtures';
 
@@ -77,4 +77,58 @@ test('the page in view and its neighbours carry their text, placed over the canv
     pageGroup(page, 4).getByText('Ketentuan nomor 4 berlaku sejak ditetapkan.'),
   ).toBeAttached();
   expect(await pageGroup(page, 1).locator('.pageText span').count()).toBe(0);
+});
+
+test('the text lies over the printed words: a double click on a word selects it, a rotated line stays rotated', async ({
+  page,
+  testApi,
+}) => {
+  const line = 'Ketentuan nomor 1 berlaku sejak ditetapkan.';
+  const side = 'Salinan resmi untuk arsip';
+  const size = 14;
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const p = pdf.addPage([595, 842]);
+  p.drawText(line, { x: 50, y: 700, size, font });
+  // Up the left margin, read from bottom to top.
+  p.drawText(side, { x: 30, y: 200, size, font, rotate: degrees(90) });
+  const [doc] = await listDocuments(testApi, 'Unsigned');
+  await testApi.putFile(doc.file_ori, await pdf.save());
+  await login(page);
+  await page.getByText(doc.name_document, { exact: true }).click();
+  const group = page.getByRole('group', { name: 'Halaman 1 dari 1' });
+  const span = group.getByText(line, { exact: true });
+  await expect(span).toBeAttached({ timeout: 20_000 });
+  await expect(group.locator('.pageText .endOfContent')).toBeAttached();
+
+  const canvas = (await group.locator('canvas').boundingBox())!;
+  const toScreen = (x: number, y: number) => ({
+    x: canvas.x + (x / 595) * canvas.width,
+    y: canvas.y + ((842 - y) / 842) * canvas.height,
+  });
+  // As wide as the printed line: the browser's glyphs are brought to the PDF's widths.
+  const box = (await span.boundingBox())!;
+  const printed = (font.widthOfTextAtSize(line, size) / 595) * canvas.width;
+  expect(Math.abs(box.width - printed) / printed).toBeLessThan(0.02);
+  expect(Math.abs(box.x - toScreen(50, 0).x)).toBeLessThan(2);
+
+  // Each word where it is printed: a double click in the middle of a printed word selects it.
+  const before = 'Ketentuan nomor 1 ';
+  for (const [offset, word] of [
+    [before, 'berlaku'],
+    [`${before}berlaku sejak `, 'ditetapkan'],
+    ['', 'Ketentuan'],
+  ] as const) {
+    const x = 50 + font.widthOfTextAtSize(offset, size) + font.widthOfTextAtSize(word, size) / 2;
+    const at = toScreen(x, 700 + size * 0.35);
+    await page.mouse.dblclick(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => String(getSelection()).trim())).toBe(word);
+  }
+
+  // The rotated line keeps its turn: tall and narrow, as long as it is printed, up the margin.
+  const turned = (await group.getByText(side, { exact: true }).boundingBox())!;
+  const printedSide = (font.widthOfTextAtSize(side, size) / 595) * canvas.width;
+  expect(turned.height).toBeGreaterThan(turned.width * 4);
+  expect(Math.abs(turned.height - printedSide) / printedSide).toBeLessThan(0.05);
+  expect(Math.abs(turned.y + turned.height - toScreen(0, 200).y)).toBeLessThan(3);
 });
