@@ -84,6 +84,10 @@ export class ZoomDetail {
         position: 'absolute',
         display: 'block',
         pointerEvents: 'none',
+        // A layer of its own for as long as it lives. Otherwise, as a pinch shrinks the page
+        // under it, the browser keeps changing its mind about giving the detail a layer, and
+        // paints the whole page box again each time.
+        willChange: 'transform',
       });
     }
     // Right over the page canvas, under the links (and whatever else lies over the page).
