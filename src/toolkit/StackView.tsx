@@ -165,7 +165,9 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
             offset={1}
             transition={transition}
             interactive={false}
-            hidden
+            // Off-screen, inert and hidden from assistive technology, but not invisible: it is
+            // painted ahead like the rest of it, and its opening changes no inherited style.
+            hidden={false}
             shadow
           />
         ),
