@@ -145,6 +145,10 @@ test('rows built for the shell while the session is being recorded never show wh
   await fillLogin(page, demo.email, demo.password);
   // The first page's rows are built in the shell while the session is being written...
   await expect.poll(rowsInShell).toBeGreaterThan(0);
+  // ...while the login screen, about to go, takes no input...
+  const emailInert = () =>
+    page.getByLabel('Email').evaluate((field) => field.closest('[inert]') !== null);
+  expect(await emailInert()).toBe(true);
   await page.evaluate(() => ((window as unknown as { failStore: boolean }).failStore = true));
 
   // ...and go with it when the write fails: the login screen stays, with a fresh empty shell.
@@ -153,6 +157,10 @@ test('rows built for the shell while the session is being recorded never show wh
   await expect.poll(async () => (await frames()).at(-1)?.stamp).toBe('shell 2');
   expect(await rowsInShell()).toBe(0);
   expect((await frames()).filter((f) => f.reachable || f.focused || f.offset !== 1)).toEqual([]);
+  // The screen that stays takes input again.
+  expect(await emailInert()).toBe(false);
+  await page.getByLabel('Email').fill('lagi@vesra.test');
+  await expect(page.getByLabel('Email')).toHaveValue('lagi@vesra.test');
 });
 
 test('a log-out leaves nothing behind: the next login gets a fresh shell with its own user and its own first page', async ({

@@ -9,6 +9,9 @@ import { type Credentials, LoginRepository } from './LoginRepository';
 export class LoginController extends Controller {
   readonly repository = new LoginRepository();
   readonly loading = new Observable(false);
+  /** The login has succeeded and the screen is about to go: set from the reply until the shell
+   * opens, cleared again if the session cannot be recorded. */
+  readonly leaving = new Observable(false);
 
   /** `prepareShell` gets ready what the shell needs (the page hands in the screens' preload),
    * started once the session's token is in use, before the session is recorded. */
@@ -34,6 +37,7 @@ export class LoginController extends Controller {
     // On success the indicator stays while the session is recorded and the screen slides away:
     // the button would only flash back for a frame.
     const { token, user } = outcome.result;
+    this.leaving.value = true;
     try {
       const auth = AuthCtrl.to;
       // The shell's preparation sends the list's first request: it goes out first, and the
@@ -45,6 +49,7 @@ export class LoginController extends Controller {
       await auth.loggedIn({ token, userParam: user });
       await shellReady;
     } catch (error) {
+      this.leaving.value = false;
       this.loading.value = false;
       throw error;
     }

@@ -2,8 +2,9 @@ import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
@@ -55,6 +56,23 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
+  // A screen that is about to go takes no input: made inert as soon as the login has succeeded,
+  // and restyled for it while the session is recorded. The opening then finds it inert already,
+  // and making its whole layer inert costs the opening's frame almost nothing.
+  const mainRef = useRef<HTMLElement>(null);
+  useEffect(
+    () =>
+      reaction(
+        () => page.controller.leaving.value,
+        (leaving) => {
+          const main = mainRef.current;
+          if (!main) return;
+          main.inert = leaving;
+          if (leaving) setTimeout(() => getComputedStyle(main).color, 0);
+        },
+      ),
+    [page],
+  );
   // The shell is built, hidden, while the user types.
   useEffect(() => {
     const shell = prepareShellWhenIdle(() => page.controller.isLoading);
@@ -68,6 +86,7 @@ function LoginView({ page }: { page: LoginPage }) {
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
     // or the text is large.
     <main
+      ref={mainRef}
       style={{
         height: '100%',
         overflowY: 'auto',
