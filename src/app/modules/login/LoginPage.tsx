@@ -56,23 +56,31 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  // A screen that is about to go takes no input: made inert as soon as the login has succeeded,
-  // and restyled for it while the session is recorded. The opening then finds it inert already,
-  // and making its whole layer inert costs the opening's frame almost nothing.
+  // A screen that is about to go takes no input: made inert once the login has succeeded, and
+  // restyled for it while the session is recorded, in a task after the reply's (which starts the
+  // store's write). The opening then finds it inert already, and making its whole layer inert
+  // costs the opening's frame almost nothing.
   const mainRef = useRef<HTMLElement>(null);
-  useEffect(
-    () =>
-      reaction(
-        () => page.controller.leaving.value,
-        (leaving) => {
-          const main = mainRef.current;
-          if (!main) return;
-          main.inert = leaving;
-          if (leaving) setTimeout(() => getComputedStyle(main).color, 0);
-        },
-      ),
-    [page],
-  );
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = reaction(
+      () => page.controller.leaving.value,
+      (leaving) => {
+        clearTimeout(timer);
+        const main = mainRef.current;
+        if (!main) return;
+        if (!leaving) return void (main.inert = false);
+        timer = setTimeout(() => {
+          main.inert = true;
+          main.getBoundingClientRect();
+        }, 0);
+      },
+    );
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [page]);
   // The shell is built, hidden, while the user types.
   useEffect(() => {
     const shell = prepareShellWhenIdle(() => page.controller.isLoading);
