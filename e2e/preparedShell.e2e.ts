@@ -20,6 +20,8 @@ interface Frame {
   drawn: boolean;
   /** Its horizontal offset as a share of its width (1: off to the right, 0: in place). */
   offset: number;
+  /** It casts a shadow, which off to the right would still fall on the screen's edge. */
+  shadow: boolean;
 }
 
 /** Samples the newest shell layer at every animation frame, from the first script on. */
@@ -47,6 +49,7 @@ async function sampleShell(page: Page) {
           drawn: bar !== null && title && body !== null,
           offset:
             new DOMMatrix(getComputedStyle(shell).transform).m41 / Math.max(1, shell.offsetWidth),
+          shadow: getComputedStyle(shell).boxShadow !== 'none',
         });
       }
       requestAnimationFrame(tick);
@@ -97,7 +100,9 @@ test('the shell built on the login screen is unreachable and silent, renewed aft
   const shown = all.findIndex((f) => f.reachable);
   expect(shown).toBeGreaterThan(before);
   const hiddenAhead = all.slice(0, shown);
-  expect(hiddenAhead.filter((f) => f.reachable || f.focused || f.offset !== 1)).toEqual([]);
+  expect(hiddenAhead.filter((f) => f.reachable || f.focused || f.offset !== 1 || f.shadow)).toEqual(
+    [],
+  );
   // Revealed, not rebuilt: the element built on the login screen is the one that slides in.
   const entering = all.slice(shown);
   expect(new Set(entering.map((f) => f.stamp))).toEqual(new Set(['shell 2']));

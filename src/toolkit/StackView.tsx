@@ -166,9 +166,10 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
             transition={transition}
             interactive={false}
             // Off-screen, inert and hidden from assistive technology, but not invisible: it is
-            // painted ahead like the rest of it, and its opening changes no inherited style.
+            // painted ahead like the rest of it, and its opening changes no inherited style. Its
+            // shadow, which would fall on the screen's right edge, comes with the opening.
             hidden={false}
-            shadow
+            shadow={false}
           />
         ),
       ]}
