@@ -232,8 +232,12 @@ function ListWhileLoading({ page, children }: { page: HomePage; children: ReactN
   );
 }
 
+/** Most further pages come well within this: until then the indicator only turns, which costs the
+ * main thread nothing, so the answer is not held behind the indicator's frames. */
+const overlayPulseAfterMs = 500;
+
 const OverlaySpinner = memo(function OverlaySpinner() {
-  return <Spinner label="Memuat dokumen" />;
+  return <Spinner label="Memuat dokumen" pulseAfterMs={overlayPulseAfterMs} />;
 });
 
 interface DocumentListProps extends BodyProps {
