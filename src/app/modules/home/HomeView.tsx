@@ -1,5 +1,10 @@
 import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
-import { observeElementOffset, type Rect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementOffset,
+  type Rect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -25,6 +30,7 @@ import { DataListItem, DataListItemStyles } from './DataListItem';
 import { hideWhileLoading, loadingAttribute } from './hideWhileLoading';
 import type { HomePage } from './HomePage';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
+import { RowEstimate } from './rowEstimate';
 import { useRowRange } from './rowRange';
 
 /** Further pages load once the list is scrolled to within this distance of its end. */
@@ -264,6 +270,9 @@ const DocumentList = observer(function DocumentList({
 
   // The first frame of a list shows its rows without waiting for those below the screen's end.
   const rangeExtractor = useRowRange(count);
+  const [estimate] = useState(() => new RowEstimate(estimatedRowHeight));
+  const itemKey = (index: number) =>
+    index < documents.length ? (documents.at(index)?.id ?? `row-${index}`) : 'more';
   const virtualizer = useVirtualizer({
     // While a load runs the list is hidden: the virtualizer hears of a scroll only when the
     // load has ended (the last position, once), so nothing renders while the answer is awaited
@@ -294,9 +303,14 @@ const DocumentList = observer(function DocumentList({
     getScrollElement: () => scrollRef.current,
     // Read for the first pass only; the list's own box, once mounted, is measured as before.
     initialRect: bodySize.current ?? undefined,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) =>
-      index < documents.length ? (documents.at(index)?.id ?? `row-${index}`) : 'more',
+    estimateSize: (index) => estimate.size(itemKey(index)),
+    // Document rows only: the next-page row is of another size.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (instance.indexFromElement(element) < documents.length) estimate.measured(size);
+      return size;
+    },
+    getItemKey: itemKey,
     initialOffset: restore.offset,
     initialMeasurementsCache: restore.measurements,
     overscan: 4,
