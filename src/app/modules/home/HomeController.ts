@@ -100,17 +100,20 @@ export class HomeController extends Controller {
   async getList({ initial, signStatus }: GetListOptions): Promise<void> {
     // Test and set before the first await, so of two calls in one turn only the first loads.
     if (this.isLoading.value) return;
+    const held = this.dataPaginate.value;
+    const fromStart = held === null || initial;
+    const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
+    const status = fromStart ? signStatus : this.signStatus.value;
+    // The request goes out first: the views' answer to the loading flag (the indicator shown)
+    // then costs the scroll that started the load, not the wait for its reply.
+    const answer =
+      this.takeEarly(page, status) ??
+      callServer(
+        () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
+      );
     this.isLoading.value = true;
     try {
-      const held = this.dataPaginate.value;
-      const fromStart = held === null || initial;
-      const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
-      const status = fromStart ? signStatus : this.signStatus.value;
-      const outcome =
-        (await this.takeEarly(page, status)) ??
-        (await callServer(
-          () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
-        ));
+      const outcome = await answer;
       // Not loaded: what is shown stays, and the bar says why nothing new came.
       if (outcome.kind !== 'ok') return showProblem(outcome);
       const next = outcome.data;

@@ -269,7 +269,7 @@ const DocumentList = observer(function DocumentList({
   );
 
   // The first frame of a list shows its rows without waiting for those below the screen's end.
-  const rangeExtractor = useRowRange(count);
+  const rangeExtractor = useRowRange(count, hasMore);
   const [estimate] = useState(() => new RowEstimate(estimatedRowHeight));
   const itemKey = (index: number) =>
     index < documents.length ? (documents.at(index)?.id ?? `row-${index}`) : 'more';
@@ -380,8 +380,9 @@ const DocumentList = observer(function DocumentList({
 
 /** The extra last row. Its spinner only runs while the row is in view and the list is shown: the
  * virtualizer keeps a few rows past the screen's edge built, and an animation running there still
- * costs every frame. The row marks itself, so that coming into view renders nothing. */
-function NextPageRow() {
+ * costs every frame. The row marks itself, so that coming into view renders nothing; it has no
+ * props, so the list's renders (every frame of a scroll) pass it by. */
+const NextPageRow = memo(function NextPageRow() {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -399,4 +400,4 @@ function NextPageRow() {
       </span>
     </div>
   );
-}
+});

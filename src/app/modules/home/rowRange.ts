@@ -13,8 +13,10 @@ import { startTransition, useEffect, useRef, useState } from 'react';
  *   while a load runs): a further page's answer costs only the rows the user sees before it is
  *   shown.
  * - A new list builds its rows on screen first, and the rest after its first frame.
+ * - With `lastStays`, the last row (the next-page row) stays built as rows come in before it: it
+ *   moves down, instead of being removed by the answer and built again after the frame.
  */
-export function useRowRange(count: number): (range: Range) => number[] {
+export function useRowRange(count: number, lastStays = false): (range: Range) => number[] {
   const [settled, setSettled] = useState(0);
   // The rows of the last settled range.
   const kept = useRef<number[]>([]);
@@ -34,7 +36,8 @@ export function useRowRange(count: number): (range: Range) => number[] {
     const indexes = defaultRangeExtractor(range);
     if (settled < count) {
       const shown = indexes.filter((index) => index < settled || index <= range.endIndex);
-      return [...new Set([...kept.current, ...shown])].sort((a, b) => a - b);
+      const last = lastStays && kept.current.length > 0 ? [count - 1] : [];
+      return [...new Set([...kept.current, ...shown, ...last])].sort((a, b) => a - b);
     }
     const last = indexes.at(-1) ?? -1;
     const tailRows = range.endIndex - range.startIndex + 1 + range.overscan;
