@@ -187,6 +187,43 @@ test('rows hidden by a load can be neither seen, tapped, reached by the keyboard
   await expect(row(page, 10).getByRole('button')).toBeFocused();
 });
 
+test("a further page's indicator turns at once and grows and shrinks only if the load lasts, from the arc it shows", async ({
+  page,
+  testApi,
+}) => {
+  await loginToFirstPage(page);
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
+
+  // The indicator's animations, stopped at `ms` after it was shown.
+  const at = (ms: number) =>
+    loading(page).evaluate((root, ms) => {
+      const circle = root.querySelector('circle')!;
+      for (const animation of [...root.getAnimations(), ...circle.getAnimations()]) {
+        animation.pause();
+        animation.currentTime = ms;
+      }
+      const turn = new DOMMatrix(getComputedStyle(root).transform);
+      return {
+        turn: Math.round((Math.atan2(turn.b, turn.a) * 180) / Math.PI),
+        arc: parseFloat(getComputedStyle(circle).strokeDasharray),
+      };
+    }, ms);
+  // It turns from the start, with the arc it shows at rest...
+  expect((await at(350)).turn).toBe(90);
+  for (const ms of [0, 250, 499]) expect((await at(ms)).arc, `arc at ${ms} ms`).toBe(80);
+  // ...which then grows where it stands, without jumping to the cycle's first dot.
+  const justAfter = (await at(520)).arc;
+  expect(justAfter).toBeGreaterThanOrEqual(80);
+  expect(justAfter).toBeLessThan(81);
+  expect((await at(1200)).arc).toBe(100);
+  expect((await at(1900)).arc).toBeLessThan(10);
+
+  await testApi.release();
+  await expectList(page, 21);
+});
+
 test('a focused row hidden by a load gets the focus back when the list comes back', async ({
   page,
   testApi,
