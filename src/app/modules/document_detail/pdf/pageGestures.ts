@@ -552,9 +552,10 @@ export class PageGestures {
   private onAnimationDone: (() => void) | null = null;
 
   /**
-   * A pinch, a pan and a return to 1× on a detached copy of the view, so the first real pinch
-   * does not pay for compiling its handlers (on a slow phone that is what makes its first frames
-   * late). Its events are sent to the copy alone: nothing on screen or at the window sees them.
+   * A pinch and a pan on a detached copy of the view, the same again from the page it zoomed,
+   * and a return to 1×, so the first real pinch does not pay for compiling its handlers (on a
+   * slow phone that is what makes its first frames late). Its events are sent to the copy alone:
+   * nothing on screen or at the window sees them.
    */
   static rehearse(): void {
     const scroller = document.createElement('div');
@@ -586,7 +587,7 @@ export class PageGestures {
       );
     };
     const [a, b] = [-1001, -1002];
-    try {
+    const pinchThenPan = (): void => {
       send('pointerdown', a, 100);
       send('pointerdown', b, 140);
       for (let i = 1; i <= 3; i++) {
@@ -599,6 +600,11 @@ export class PageGestures {
       gestures.flush();
       send('pointerup', a, 60);
       for (const type of afterLift) send(type, a, 60);
+    };
+    try {
+      pinchThenPan();
+      // Again from the zoomed page: a touch there takes other paths (its edges, the zoom it holds).
+      pinchThenPan();
       gestures.reset();
     } finally {
       gestures.dispose();
