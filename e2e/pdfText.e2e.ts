@@ -3,7 +3,15 @@
 import type { Page } from '@playwright/test';
 import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { expect, expectAccessible, listDocuments, login, test, type TestApi } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  listDocuments,
+  login,
+  test,
+  type TestApi,
+  whenStill,
+} from './fixtures';
 
 const pageCount = 6;
 
@@ -100,6 +108,8 @@ test('the text lies over the printed words: a double click on a word selects it,
   const span = group.getByText(line, { exact: true });
   await expect(span).toBeAttached({ timeout: 20_000 });
   await expect(group.locator('.pageText .endOfContent')).toBeAttached();
+  // Measured once the screen has slid in.
+  await whenStill(page);
 
   const canvas = (await group.locator('canvas').boundingBox())!;
   const toScreen = (x: number, y: number) => ({
