@@ -5,7 +5,10 @@ import { demo, expect, expectAccessible, login, routeStack, test, whenStill } fr
 
 const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
 // Counted in the DOM, so a page that is only hidden would still count.
-const appBarTitle = (page: Page, text: string) => page.locator('h1', { hasText: text });
+// The title as a person or a screen reader finds it: a shell built ahead of its opening (hidden
+// from assistive technology) does not count.
+const appBarTitle = (page: Page, text: string) =>
+  page.getByRole('heading', { level: 1, name: text, exact: true });
 
 test('only the selected tab is built; the list keeps its documents', async ({ page, testApi }) => {
   await login(page);
