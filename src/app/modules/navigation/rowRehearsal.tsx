@@ -59,9 +59,14 @@ function Committed({ onCommit }: { onCommit: () => void }) {
   return null;
 }
 
-function nextIdle(): Promise<void> {
+/** Idle time, or at the latest after `timeoutMs` (without it, whenever the page is idle). */
+function nextIdle(timeoutMs?: number): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(
+        () => resolve(),
+        timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+      );
     else setTimeout(resolve, 50);
   });
 }
@@ -106,7 +111,9 @@ export async function rehearseRows(stop: () => boolean): Promise<boolean> {
         ),
       ),
     );
-    await nextIdle();
+    // Laid out by now; bounded, as a shell opened meanwhile may keep the page from idling, and the
+    // hidden sample list should not outstay its use.
+    await nextIdle(300);
     return true;
   } finally {
     root.unmount();
