@@ -367,7 +367,10 @@ const DocumentList = observer(function DocumentList({
               data-index={item.index}
               ref={virtualizer.measureElement}
               className={classes.row}
-              style={{ transform: `translateY(${item.start}px)` }}
+              // Placed by its offset, not by a transform: a transform gives every row a paint
+              // layer and property node of its own, which each new row's style and layout and
+              // every frame's paint then pay for. A row, once placed, seldom moves.
+              style={{ top: item.start }}
             >
               {document ? <DataListItem document={document} /> : <NextPageRow />}
             </div>
