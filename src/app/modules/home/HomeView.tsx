@@ -25,6 +25,7 @@ import { Spinner } from '@/app/components/Spinner';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { DOCUMENTS } from '@/app/texts';
 import { onAppBar } from '@/app/theme/theme';
+import type { Observable } from '@/toolkit';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
 import { hideWhileLoading, loadingAttribute } from './hideWhileLoading';
@@ -372,7 +373,11 @@ const DocumentList = observer(function DocumentList({
               // every frame's paint then pay for. A row, once placed, seldom moves.
               style={{ top: item.start }}
             >
-              {document ? <DataListItem document={document} /> : <NextPageRow />}
+              {document ? (
+                <DataListItem document={document} />
+              ) : (
+                <NextPageRow loading={controller.isLoading} />
+              )}
             </div>
           );
         })}
@@ -383,19 +388,37 @@ const DocumentList = observer(function DocumentList({
 
 /** The extra last row. Its spinner only runs while the row is in view and the list is shown: the
  * virtualizer keeps a few rows past the screen's edge built, and an animation running there still
- * costs every frame. The row marks itself, so that coming into view renders nothing; it has no
- * props, so the list's renders (every frame of a scroll) pass it by. */
-const NextPageRow = memo(function NextPageRow() {
+ * costs every frame. The row marks itself, so that coming into view renders nothing; its one prop
+ * never changes, so the list's renders (every frame of a scroll) pass it by. */
+const NextPageRow = memo(function NextPageRow({ loading }: { loading: Observable<boolean> }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new IntersectionObserver(([entry]) =>
-      element.toggleAttribute('data-in-view', entry.isIntersecting),
-    );
+    // The row is in view when it starts a load, and the answer's rows usually push it out of
+    // view. So its mark goes with the load's start, reports during the load are passed over, and
+    // the mark comes back only from a fresh report once the load has ended: the answer's frame
+    // does not start the spinner for the report after it to stop it again.
+    const observer = new IntersectionObserver(([entry]) => {
+      if (!loading.value) element.toggleAttribute('data-in-view', entry.isIntersecting);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    const stopFollowing = reaction(
+      () => loading.value,
+      (isLoading) => {
+        if (isLoading) {
+          element.removeAttribute('data-in-view');
+          return;
+        }
+        observer.unobserve(element);
+        observer.observe(element);
+      },
+    );
+    return () => {
+      stopFollowing();
+      observer.disconnect();
+    };
+  }, [loading]);
   return (
     <div ref={ref} className={classes.nextPage}>
       <span className={classes.nextPageSpinner}>
