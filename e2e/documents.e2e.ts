@@ -134,6 +134,59 @@ test('while a further page loads only the indicator shows; then the list is back
   await expect(row(page, 15)).not.toBeInViewport();
 });
 
+test("the next-page row's indicator runs only while that row is in view and no load runs", async ({
+  page,
+  testApi,
+}) => {
+  await loginToFirstPage(page);
+  const nextPage = (position: number) =>
+    row(page, position).getByRole('progressbar', { name: 'Memuat halaman berikutnya' });
+  // From the frame the list comes back in, whether the row's indicator is displayed, each frame.
+  const watchIndicator = () =>
+    page.evaluate(() => {
+      const seen: string[] = [];
+      const frame = document.querySelector('.documentList-frame')!;
+      const sample = () => {
+        if (!frame.hasAttribute('data-loading')) {
+          const spinner = frame.querySelector('.documentList-nextPageSpinner');
+          seen.push(spinner ? getComputedStyle(spinner).display : 'gone');
+        }
+        if (seen.length < 20) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+      (window as unknown as { indicatorFrames: string[] }).indicatorFrames = seen;
+    });
+  const indicatorFrames = async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { indicatorFrames: string[] }).indicatorFrames.length,
+        ),
+      )
+      .toBe(20);
+    return page.evaluate(
+      () => (window as unknown as { indicatorFrames: string[] }).indicatorFrames,
+    );
+  };
+
+  // A load that fails leaves the row where it was, in view: its indicator runs again.
+  await testApi.fault({ method: 'POST', path: '/api/document', status: 500, body: '{}' });
+  await scrollToEnd(page);
+  await expectSnackbar(page, 'Terjadi kesalahan, mohon coba lagi.', orange);
+  await expectList(page, 11);
+  await expect(nextPage(11)).toBeVisible();
+
+  // A load whose rows push the row out of view never starts its indicator on the way.
+  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await page.mouse.wheel(0, -400);
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
+  await watchIndicator();
+  await testApi.release();
+  await expectList(page, 21);
+  expect(await indicatorFrames()).toEqual(Array(20).fill('none'));
+});
+
 test('rows hidden by a load can be neither seen, tapped, reached by the keyboard nor read', async ({
   page,
   testApi,
