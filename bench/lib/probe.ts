@@ -295,11 +295,14 @@ export function installProbe(options: ProbeOptions): void {
     },
     watchShell() {
       state.shell = { barsAt: null, rowsAt: null };
-      // Within reach: a layer that is sliding in is interactive from its first frame.
+      // Within reach: a layer that is sliding in is interactive from its first frame. The inert
+      // test first: it needs no style, while checkVisibility brings the style up to date, which
+      // inside a layer built ahead (each of its rows a mutation seen here) would add the probe's
+      // own style passes to the path it measures.
       const reachable = (el: Element | null) =>
         el !== null &&
-        el.checkVisibility({ visibilityProperty: true }) &&
-        el.closest('[inert], [aria-hidden="true"]') === null;
+        el.closest('[inert], [aria-hidden="true"]') === null &&
+        el.checkVisibility({ visibilityProperty: true });
       // A row's tappable control: a native button or an element with the button role.
       const rowControl = '[role="listitem"] button, [role="listitem"] [role="button"]';
       let barsSeen = false;

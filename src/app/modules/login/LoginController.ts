@@ -37,7 +37,6 @@ export class LoginController extends Controller {
     // On success the indicator stays while the session is recorded and the screen slides away:
     // the button would only flash back for a frame.
     const { token, user } = outcome.result;
-    this.leaving.value = true;
     try {
       const auth = AuthCtrl.to;
       // The shell's preparation sends the list's first request: it goes out first, and the
@@ -46,7 +45,11 @@ export class LoginController extends Controller {
       // Mostly loaded in idle time already; else it loads while the session is recorded, so the
       // shell slides in drawn rather than blank.
       const shellReady = this.prepareShell().catch(() => undefined);
-      await auth.loggedIn({ token, userParam: user });
+      const recorded = auth.loggedIn({ token, userParam: user });
+      // Only then, before anything waits: the screen's answer to it does not hold back the
+      // request or the write.
+      this.leaving.value = true;
+      await recorded;
       await shellReady;
     } catch (error) {
       this.leaving.value = false;
