@@ -199,3 +199,55 @@ test('a log-out leaves nothing behind: the next login gets a fresh shell with it
   await expect(page.getByText('Siti Rahmawati')).toBeVisible();
   await expect(page.getByText('Budi Santoso')).toHaveCount(0);
 });
+
+test('the rows rehearsed on the login screen go within their bound while the page stays busy, and leave the shell the only list title', async ({
+  page,
+}) => {
+  // As soon as the rehearsal's hidden sample rows are in, the page is kept busy for 8 s: tasks
+  // back to back, so it never idles.
+  await page.addInitScript(() => {
+    const state = { committedAt: 0, removedAt: 0, busyUntil: 0 };
+    (window as unknown as { __rehearsal: typeof state }).__rehearsal = state;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const end = performance.now() + 20;
+      while (performance.now() < end);
+      if (performance.now() < state.busyUntil) channel.port2.postMessage(null);
+    };
+    let host: Element | null = null;
+    new MutationObserver(() => {
+      if (host === null) {
+        const row = [...document.querySelectorAll('body > [aria-hidden="true"] button')].find((b) =>
+          b.textContent?.includes('Surat Tugas No. 101/ST/2026'),
+        );
+        if (!row) return;
+        host = row.closest('body > *');
+        state.committedAt = performance.now();
+        state.busyUntil = state.committedAt + 8000;
+        channel.port2.postMessage(null);
+      } else if (!host.isConnected && state.removedAt === 0) {
+        state.removedAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const rehearsal = () =>
+    page.evaluate(() => {
+      const { committedAt, removedAt, busyUntil } = (
+        window as unknown as { __rehearsal: Record<string, number> }
+      ).__rehearsal;
+      return {
+        committed: committedAt > 0,
+        removed: removedAt > 0,
+        busy: performance.now() < busyUntil,
+      };
+    });
+  await page.goto('./');
+  await expect.poll(async () => (await rehearsal()).committed).toBe(true);
+  await fillLogin(page, demo.email, demo.password);
+  await expect(page.getByRole('listitem').first()).toBeVisible({ timeout: 7000 });
+
+  // Every h1 in the DOM, hidden ones too: the shell's title is the only "Dokumen" left.
+  await expect(page.locator('h1', { hasText: 'Dokumen' })).toHaveCount(1, { timeout: 1000 });
+  // Gone while the page is still busy: its wait for idle time is bounded.
+  expect(await rehearsal()).toEqual({ committed: true, removed: true, busy: true });
+});

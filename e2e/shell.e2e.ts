@@ -4,16 +4,19 @@ import type { Page } from '@playwright/test';
 import { demo, expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 
 const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
-// Counted in the DOM, so a page that is only hidden would still count.
 // The title as a person or a screen reader finds it: a shell built ahead of its opening (hidden
 // from assistive technology) does not count.
 const appBarTitle = (page: Page, text: string) =>
   page.getByRole('heading', { level: 1, name: text, exact: true });
+// Every h1 in the DOM, so a page that is only hidden (or a hidden sample list that stayed after
+// the login) still counts.
+const titlesInDom = (page: Page, text: string) => page.locator('h1', { hasText: text });
 
 test('only the selected tab is built; the list keeps its documents', async ({ page, testApi }) => {
   await login(page);
   await expect(tab(page, 'Dokumen')).toHaveAttribute('aria-current', 'page');
   await expect(appBarTitle(page, 'Dokumen')).toBeVisible();
+  await expect(titlesInDom(page, 'Dokumen')).toHaveCount(1);
   await expect(page.getByRole('listitem').first()).toBeVisible();
   await whenStill(page);
   await expectAccessible(page);
@@ -23,14 +26,14 @@ test('only the selected tab is built; the list keeps its documents', async ({ pa
   await expect(tab(page, 'Akun')).toHaveAttribute('aria-current', 'page');
   await expect(tab(page, 'Dokumen')).not.toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Budi Santoso')).toBeVisible();
-  await expect(appBarTitle(page, 'Dokumen')).toHaveCount(0);
+  await expect(titlesInDom(page, 'Dokumen')).toHaveCount(0);
 
   // The selected item again changes nothing.
   await tab(page, 'Akun').click();
   await expect(page.getByText('Budi Santoso')).toBeVisible();
 
   await tab(page, 'Dokumen').click();
-  await expect(appBarTitle(page, 'Akun')).toHaveCount(0);
+  await expect(titlesInDom(page, 'Akun')).toHaveCount(0);
   await expect(page.getByRole('listitem').first()).toBeVisible();
   // Built anew from the data its controller still holds: no new load.
   expect(await testApi.requestsTo('POST', '/api/document')).toHaveLength(listLoads);
