@@ -202,10 +202,15 @@ const buttonWidth = `(100cqw - ${2 * defaultMargin}px)`;
 // other diagonal, which on a wide, low button makes the gradient run top to bottom.
 const gradientAngle = `calc(90deg + atan2(${buttonHeight}, ${buttonWidth}))`;
 
+// Most logins have their reply, the shell opened and slid in within this: until then the indicator
+// only turns (the compositor's work), so its frames do not take the main thread from the reply,
+// the session's recording and the shell's first frames.
+const loginPulseAfterMs = 1000;
+
 /** The button, or while the request runs only a progress indicator, so no second login starts. */
 const LoginButtonArea = observer(function LoginButtonArea({ page }: { page: LoginPage }) {
   if (page.controller.isLoading) {
-    return <Spinner label="Sedang masuk" />;
+    return <Spinner label="Sedang masuk" pulseAfterMs={loginPulseAfterMs} />;
   }
   return (
     <ButtonBase
