@@ -15,12 +15,17 @@ export const frameMs = 1000 / 60;
 export const triggerDistance = 200;
 
 async function waitForSample(page: Page, count: number): Promise<PagingSample> {
-  for (let i = 0; i < 600; i++) {
-    const samples = (await probeState(page)).paging;
-    const sample = samples[count - 1];
-    if (sample && sample.shownAt !== null) return sample;
-    await sleep(25);
-  }
+  // Waited for inside the page with a light check: polled from here, each look would copy the
+  // probe's whole state on the main thread the figure times, which the floor's run does not pay.
+  const sample = await page.evaluate(async (count) => {
+    for (let i = 0; i < 600; i++) {
+      const sample = window.__bench!.state.paging[count - 1];
+      if (sample && sample.shownAt !== null) return { ...sample };
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return null;
+  }, count);
+  if (sample) return sample;
   throw new Error(
     `paging sample ${count} did not complete: ${JSON.stringify((await probeState(page)).paging)}`,
   );
