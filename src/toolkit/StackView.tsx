@@ -245,12 +245,15 @@ function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: 
       (back && back.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
     };
     if (!layer.enters) return land();
-    // A screen sliding in takes the focus once its first frame is painted and what waited for
-    // that frame has run: focusing updates the layout, which would otherwise hold that frame back.
+    // A screen sliding in takes the focus once its first frame is painted, what waited for that
+    // frame has run, and the frame after it (which shows what those brought, such as a list's
+    // first rows) is painted too: focusing updates the layout, which would otherwise hold either
+    // frame back.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (timer = setTimeout(land, 0)), 0);
-    });
+    const later = (run: () => void) => (timer = setTimeout(run, 0));
+    let frame = requestAnimationFrame(() =>
+      later(() => later(() => (frame = requestAnimationFrame(() => later(land))))),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
