@@ -70,7 +70,9 @@ test('the page in view and its neighbours carry their text, placed over the canv
   expect(box.width / pageBox.width).toBeGreaterThan(0.2);
   await expectAccessible(page);
   // The spans made visible for a look at how they lie over the drawn text.
-  const shown = await page.addStyleTag({ content: '.pageText span { color: rgb(255 0 0 / 0.6) }' });
+  const shown = await page.addStyleTag({
+    content: '.pageText { opacity: 1 } .pageText span { color: rgb(255 0 0 / 0.6) }',
+  });
   await page.screenshot({ path: 'test-results/screens/pdf-text-layer.png' });
   await shown.evaluate((style) => (style as HTMLStyleElement).remove());
 
@@ -134,6 +136,14 @@ test('the text lies over the printed words: a double click on a word selects it,
     await page.mouse.dblclick(at.x, at.y);
     await expect.poll(() => page.evaluate(() => String(getSelection()).trim())).toBe(word);
   }
+  // The text layer is drawn only while it holds a selection, so the selection's highlight shows;
+  // a click on the page's blank part clears it, and the layer is not drawn again.
+  const layer = group.locator('.pageText');
+  await expect(layer).toHaveCSS('opacity', '1');
+  const blank = toScreen(300, 400);
+  await page.mouse.click(blank.x, blank.y);
+  await expect.poll(() => page.evaluate(() => String(getSelection()))).toBe('');
+  await expect(layer).toHaveCSS('opacity', '0');
 
   // The rotated line keeps its turn: tall and narrow, as long as it is printed, up the margin.
   const turned = (await group.getByText(side, { exact: true }).boundingBox())!;

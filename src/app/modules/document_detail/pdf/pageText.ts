@@ -21,6 +21,7 @@ export function buildPageText(
   container.replaceChildren();
   container.className = 'pageText';
   container.style.transform = '';
+  watchSelection(container);
   let layer: TextLayer | null = null;
   let removed = false;
   const build = async (): Promise<void> => {
@@ -54,6 +55,7 @@ export function buildPageText(
       removed = true;
       layer?.cancel();
       container.replaceChildren();
+      unwatchSelection(container);
     },
   };
 }
@@ -99,4 +101,30 @@ function fitSpans(
     if (width <= 0 || laidOut[i] <= 0 || characters === 0) return;
     span.style.letterSpacing = `${(width - laidOut[i]) / characters}px`;
   });
+}
+
+/** The text layers in the page; the one a selection reaches is shown (see pageText.css). */
+const layers = new Set<HTMLElement>();
+
+function showSelected(): void {
+  const selection = document.getSelection();
+  const range =
+    selection && selection.rangeCount > 0 && !selection.isCollapsed
+      ? selection.getRangeAt(0)
+      : null;
+  for (const layer of layers) {
+    layer.classList.toggle('selected', range !== null && range.intersectsNode(layer));
+  }
+}
+
+function watchSelection(container: HTMLElement): void {
+  if (layers.size === 0) document.addEventListener('selectionchange', showSelected);
+  layers.add(container);
+  showSelected();
+}
+
+function unwatchSelection(container: HTMLElement): void {
+  if (!layers.delete(container)) return;
+  container.classList.remove('selected');
+  if (layers.size === 0) document.removeEventListener('selectionchange', showSelected);
 }
