@@ -91,10 +91,41 @@ export function installProbe(options: ProbeOptions): void {
   };
   const stoppers: (() => void)[] = [];
 
+  // The task after the frame's own: posted at the highest priority, so that it runs as soon as
+  // the frame's task ends rather than behind tasks queued before it (a timeout would wait for
+  // them, and count the app's next tasks as part of the frame).
+  const taskScheduler = (
+    globalThis as {
+      scheduler?: { postTask(fn: () => void, options: { priority: string }): Promise<void> };
+    }
+  ).scheduler;
+  const afterFrame = (fn: () => void): void => {
+    if (taskScheduler) void taskScheduler.postTask(fn, { priority: 'user-blocking' });
+    else setTimeout(fn, 0);
+  };
   const nextPaint = (): Promise<number> =>
     new Promise((resolve) =>
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+      requestAnimationFrame(() => afterFrame(() => resolve(performance.now()))),
     );
+  /** The end of the frame that is being drawn now (called from an animation frame callback). */
+  const thisPaint = (): Promise<number> =>
+    new Promise((resolve) => afterFrame(() => resolve(performance.now())));
+  /**
+   * Runs `check` in the next animation frame, once however many times it is asked for before:
+   * a check that needs the style (checkVisibility) then finds it at the point where the frame
+   * brings it up to date anyway, instead of forcing a style pass of its own after each mutation.
+   */
+  const inNextFrame = (check: () => void): (() => void) => {
+    let asked = false;
+    return () => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(() => {
+        asked = false;
+        check();
+      });
+    };
+  };
 
   try {
     new PerformanceObserver((list) => {
@@ -256,15 +287,21 @@ export function installProbe(options: ProbeOptions): void {
       });
     },
     watchPaging(rowSelector, distance, firstNewIndex) {
-      // A new document row (a tappable one, not the next-page row) that is visible and within
-      // reach: the list may stay in the page while a load runs, hidden (also by opacity) or
-      // covered and out of reach (inert, hidden from assistive technology).
-      const rowShown = (): boolean =>
-        Array.from(document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`)).some(
+      // A new document row (a tappable one, not the next-page row) that is within reach: the list
+      // may stay in the page while a load runs, covered and out of reach (inert, hidden from
+      // assistive technology)...
+      const rows = () =>
+        Array.from(
+          document.querySelectorAll(`${rowSelector}[data-index="${firstNewIndex}"]`),
+        ).filter(
           (row) =>
             row.querySelector('[role="button"], button') !== null &&
-            row.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
             row.closest('[inert], [aria-hidden="true"]') === null,
+        );
+      // ...and visible: not hidden, also not by opacity.
+      const rowShown = (): boolean =>
+        rows().some((row) =>
+          row.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
         );
       const onScroll = (event: Event) => {
         const el = event.target;
@@ -278,13 +315,18 @@ export function installProbe(options: ProbeOptions): void {
           shownAt: null,
         };
         state.paging.push(sample);
-        const observer = new MutationObserver(() => {
-          if (!rowShown()) return;
+        let done = false;
+        const checkShown = inNextFrame(() => {
+          if (done || !rowShown()) return;
+          done = true;
           observer.disconnect();
-          sample.domAt = performance.now();
-          void nextPaint().then((t) => {
+          void thisPaint().then((t) => {
             sample.shownAt = t;
           });
+        });
+        const observer = new MutationObserver(() => {
+          if (sample.domAt === null && rows().length > 0) sample.domAt = performance.now();
+          checkShown();
         });
         // Attributes too: the list comes back by a change of its wrapper's class.
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -306,9 +348,10 @@ export function installProbe(options: ProbeOptions): void {
       // A row's tappable control: a native button or an element with the button role.
       const rowControl = '[role="listitem"] button, [role="listitem"] [role="button"]';
       let barsSeen = false;
-      const observer = new MutationObserver(() => {
+      let done = false;
+      const check = inNextFrame(() => {
         const shell = document.querySelector('[data-route="/navigation"]');
-        if (!shell) return;
+        if (done || !shell) return;
         if (!barsSeen) {
           const title = Array.from(shell.querySelectorAll('h1')).find(
             (h) => h.textContent === 'Dokumen',
@@ -323,14 +366,16 @@ export function installProbe(options: ProbeOptions): void {
             body;
           if (bars) {
             barsSeen = true;
-            void nextPaint().then((t) => (state.shell.barsAt = t));
+            void thisPaint().then((t) => (state.shell.barsAt = t));
           }
         }
         if (barsSeen && reachable(shell.querySelector(rowControl))) {
+          done = true;
           observer.disconnect();
-          void nextPaint().then((t) => (state.shell.rowsAt = t));
+          void thisPaint().then((t) => (state.shell.rowsAt = t));
         }
       });
+      const observer = new MutationObserver(check);
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       stoppers.push(() => observer.disconnect());
     },
