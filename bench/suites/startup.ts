@@ -73,18 +73,9 @@ interface Run {
 async function once(browser: Browser, url: string): Promise<Run> {
   const { context, page, cdp } = await openSession(browser, { watches });
   try {
-    const origin = new URL(url).origin;
-    const requested = new Set<string>();
-    let collecting = true;
-    page.on('request', (request) => {
-      if (!collecting) return;
-      const u = new URL(request.url());
-      if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) requested.add(u.pathname);
-    });
     await throttleCpu(cdp, cpuSlowdown);
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByLabel('Email').waitFor({ timeout: 60_000 });
-    collecting = false;
     // The login paint is reported by an observer after the frame; wait for it.
     let state = await probeState(page);
     for (let i = 0; i < 100 && !('login' in state.shownTimes); i++) {
@@ -98,8 +89,21 @@ async function once(browser: Browser, url: string): Promise<Run> {
     if (splash === undefined || login === undefined) {
       throw new Error(`start-up paints not seen: ${JSON.stringify(state.shownTimes)}`);
     }
+    // What the login screen needed: the scripts and styles asked for before its first paint. The
+    // code loaded in idle time once it shows (the screens behind the login) is not part of it,
+    // however soon after the paint this side notices the screen.
+    const requested = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until)
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === location.origin && /\.(m?js|css)$/.test(u.pathname))
+          .map((u) => u.pathname),
+      login,
+    );
     const base = new URL(url).pathname;
-    const files = [...requested].sort().map((path) => {
+    const files = [...new Set(requested)].sort().map((path) => {
       const name = path.startsWith(base) ? path.slice(base.length) : path.replace(/^\//, '');
       return weighFile(join(buildDir, name), name);
     });
