@@ -103,13 +103,11 @@ export function installProbe(options: ProbeOptions): void {
     if (taskScheduler) void taskScheduler.postTask(fn, { priority: 'user-blocking' });
     else setTimeout(fn, 0);
   };
-  const nextPaint = (): Promise<number> =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => afterFrame(() => resolve(performance.now()))),
-    );
   /** The end of the frame that is being drawn now (called from an animation frame callback). */
   const thisPaint = (): Promise<number> =>
     new Promise((resolve) => afterFrame(() => resolve(performance.now())));
+  const nextPaint = (): Promise<number> =>
+    new Promise((resolve) => requestAnimationFrame(() => void thisPaint().then(resolve)));
   /**
    * Runs `check` in the next animation frame, once however many times it is asked for before:
    * a check that needs the style (checkVisibility) then finds it at the point where the frame
