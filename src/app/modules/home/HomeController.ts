@@ -9,7 +9,7 @@ import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
 
-import { onceNextPainted, takeFirstPage, takeFirstPageNow } from './firstPage';
+import { takeFirstPage } from './firstPage';
 
 export interface GetListOptions {
   /** True to start again from the first page. */
@@ -62,7 +62,7 @@ export class HomeController extends Controller {
   takeFirstPageEarly(): void {
     if (this.started || this.early !== null || this.dataPaginate.value !== null) return;
     const status = this.signStatus.value;
-    const answer = takeFirstPageNow(1, status);
+    const answer = takeFirstPage(1, status);
     if (answer === null) return;
     const early = { status, outcome: callServer(() => answer) };
     this.early = early;
@@ -74,13 +74,13 @@ export class HomeController extends Controller {
     });
   }
 
-  /** The early first page of `status`, for the opening's first load: its answer once the opening
-   * frame has been painted, as for a page asked at the login. */
+  /** The early first page of `status`, for the opening's first load, as it comes (see
+   * `takeFirstPage`). */
   private takeEarly(page: number, status: string): Promise<ListOutcome> | null {
     const early = this.early;
     this.early = null;
     if (early === null || page !== 1 || early.status !== status) return null;
-    return onceNextPainted(early.outcome);
+    return early.outcome;
   }
 
   override onClose(): void {

@@ -28,42 +28,17 @@ export function askFirstPage(status: string): void {
   asked = { token, status, result };
 }
 
-/** Resolves once the next frame has been painted and the tasks waiting by then have run (a
- * timer where nothing paints). */
-function afterNextPaint(): Promise<void> {
-  const later = (run: () => void) => setTimeout(run, 0);
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void later(resolve);
-    requestAnimationFrame(() => later(() => later(resolve)));
-  });
-}
-
-/** `answer`, handed on only once the next frame has been painted. */
-export function onceNextPainted<T>(answer: Promise<T>): Promise<T> {
-  const painted = afterNextPaint();
-  return answer.then(async (value) => {
-    await painted;
-    return value;
-  });
-}
-
 /**
  * The first page asked for, if it is the one the list now loads (page 1 of `status`) and was asked
- * with the token the session holds now; otherwise null. Given out once. Its answer as it comes:
- * for a list that is not on screen yet.
+ * with the token the session holds now; otherwise null. Given out once. Its answer is handed on as
+ * it comes, not held for the shell's first frame: a screenful of rows renders in a few
+ * milliseconds, so an answer that is in before that frame shows its rows in it, with the bars,
+ * instead of a frame later.
  */
-export function takeFirstPageNow(page: number, status: string): FirstPage | null {
+export function takeFirstPage(page: number, status: string): FirstPage | null {
   const found = asked;
   asked = null;
   if (found === null || page !== 1) return null;
   if (found.status !== status || found.token !== ApiClient.authToken) return null;
   return found.result;
-}
-
-/** `takeFirstPageNow` for the list that opens now. */
-export function takeFirstPage(page: number, status: string): FirstPage | null {
-  const found = takeFirstPageNow(page, status);
-  // Taken as the shell opens: the answer waits until the frame that shows the shell with the
-  // list's indicator is painted, so the rows' render does not hold that frame back.
-  return found && onceNextPainted(found);
 }
