@@ -9,6 +9,7 @@ import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
+import { loadStoredCopies } from './storedCopies';
 
 // The screen's views (and, in a chunk of their own, pdf.js) stay out of the start-up bundle.
 const detailView = lazyModule(() => import('./DocumentDetailView'));
@@ -19,6 +20,9 @@ const logError = (error: unknown): void => services().log(errorText(error));
 export const preloadDetailScreen = (): Promise<unknown> => detailView.load();
 
 function preload(): void {
+  // What is known of the stored downloads too: the first document's request then goes out with the
+  // tap, beside the screen's render, not after a read of the store that waits for that render.
+  loadStoredCopies(services().documents);
   detailView.load().then((m) => m.preloadPdfView(), logError);
 }
 

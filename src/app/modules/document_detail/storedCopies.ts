@@ -43,6 +43,12 @@ function records(dir: DocumentsDirectory): Promise<Records> {
   return found;
 }
 
+/** Reads the records ahead (once per directory), so that the first opening asks the server at
+ * once instead of after a read of the store. */
+export function loadStoredCopies(dir: DocumentsDirectory): void {
+  void records(dir);
+}
+
 async function update(dir: DocumentsDirectory, change: (all: Records) => Records): Promise<void> {
   const next = change({ ...(await records(dir)) });
   loaded.set(dir, Promise.resolve(next));
