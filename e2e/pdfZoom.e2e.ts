@@ -332,11 +332,13 @@ test('a finger down during the sharp redraw holds it, hidden; a pan after it get
   testApi,
 }) => {
   const { fingers, centre, cdp } = await openDocument(page, testApi, 2, busyPdf);
-  // A slow phone: the redraw then takes many frames, and a finger can come down in the middle.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // A slow phone: the redraw then takes many frames (a few hundred milliseconds here), and a
+  // finger can come down in the middle. The finger comes as soon as the redraw has begun: an
+  // expect's polling could come back only after a fast machine has finished it.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   const detail = page.locator('canvas[data-zoom-detail]');
   await fingers.pinch(centre, 60, 180);
-  await expect(detail).toHaveCount(1, { timeout: 15_000 });
+  await detail.waitFor({ state: 'attached', timeout: 15_000 });
   await fingers.down(centre);
   const held = async () =>
     detail.evaluate((c) => ({

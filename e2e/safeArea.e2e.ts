@@ -88,6 +88,8 @@ for (const [way, applyInsets] of ways) {
     const paper = await box(page.locator('.MuiDialog-paper'));
     expect(paper.top).toBeGreaterThanOrEqual(inset.top);
     expect(paper.bottom).toBeLessThanOrEqual(height - inset.bottom);
+    // Where the bar comes to rest: it drops in from above the screen's edge.
+    await snackbar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     expect((await box(snackbar)).top).toBeGreaterThanOrEqual(inset.top);
     await page.screenshot({ path: `/tmp/safe-area-dialog-${way}.png` });
   });
