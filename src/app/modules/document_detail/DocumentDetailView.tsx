@@ -286,8 +286,24 @@ const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: Document
   );
 });
 
+/** Replaces "Tanda Tangan" while the signing runs. The button it replaces had the focus, which
+ * its removal drops to the page: the progress takes it, so the dialog's keys (Escape) still reach
+ * the dialog at once, not only once its focus trap has noticed. */
+function SigningProgress() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) ref.current?.focus();
+  }, []);
+  return (
+    <Box ref={ref} tabIndex={-1} sx={{ display: 'flex', outline: 0 }}>
+      <Spinner />
+    </Box>
+  );
+}
+
 const SignAction = observer(function SignAction({ page }: { page: DocumentDetailPage }) {
-  if (page.controller.isLoading.value) return <Spinner />;
+  if (page.controller.isLoading.value) return <SigningProgress />;
   return (
     <Button
       variant="contained"
