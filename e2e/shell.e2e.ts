@@ -124,6 +124,11 @@ test.describe('no blank frame', () => {
 
     await tab(page, 'Akun').click();
     await expect(page.getByText('Budi Santoso')).toBeVisible();
+    // Visible to the check as soon as it is laid out, which can be before the next frame: the
+    // frames are read once one after the tap has been sampled.
+    await expect
+      .poll(async () => (await frames()).slice(entering.length).some((f) => f.afterTap))
+      .toBe(true);
     const switching = (await frames()).slice(entering.length);
     const tapFrame = switching.findIndex((f) => f.afterTap);
     expect(tapFrame).toBeGreaterThanOrEqual(0);
