@@ -6,6 +6,11 @@ const config = {
   webDir: 'dist',
   // The splash screen's white, so nothing flashes between the native splash and the web one.
   backgroundColor: '#ffffff',
+  // The support floor on Android: an older WebView (or Chrome, its provider on Android 7 to 9)
+  // lacks what the app's scripts need, so the shell shows the update page instead of a broken app.
+  android: { minWebViewVersion: 100 },
+  // Relative to webDir; a plain page that needs none of the app's files (public/).
+  server: { errorPath: 'webview-update.html' },
   plugins: {
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
     // Hidden by the app once its own splash has painted (src/platform/nativeSplash.ts).

@@ -1,6 +1,15 @@
 // Regenerates the native apps' icons and splash images from the logo (`npm run native:assets`):
 // renders design/native/logo.png, then lets @capacitor/assets (it works offline) write every size
-// into android/ and ios/. Commit what it writes.
+// into android/ and ios/, and gives Android's adaptive icons their monochrome layer. Commit what it
+// writes.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import {
+  adaptiveIcons,
+  monochromeDrawable,
+  monochromeVector,
+  withMonochrome,
+} from './native/launcherIcon';
 import { run } from './run';
 
 const assets = '@capacitor/assets@4.0.0';
@@ -32,4 +41,14 @@ for (const [platform, scale] of [
     scale,
     ...white.flat(),
   ]);
+}
+
+// @capacitor/assets writes the adaptive icons without a monochrome layer (no themed icon).
+const res = 'android/app/src/main/res';
+writeFileSync(
+  `${res}/${monochromeDrawable}`,
+  monochromeVector(readFileSync(`${res}/drawable/ic_stat_notification.xml`, 'utf8')),
+);
+for (const icon of adaptiveIcons) {
+  writeFileSync(`${res}/${icon}`, withMonochrome(readFileSync(`${res}/${icon}`, 'utf8')));
 }

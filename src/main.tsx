@@ -27,12 +27,6 @@ async function main(): Promise<void> {
   setServices(services);
   followTextZoom(textZoom, document.documentElement, services.log);
 
-  if (Capacitor.isNativePlatform()) {
-    // The app draws under a transparent status bar.
-    const { StatusBar } = await import('@capacitor/status-bar');
-    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  }
-
   const app = new MyApp();
   createRoot(document.getElementById('root')!).render(app.build());
   installBackAction(navigator);

@@ -7,7 +7,13 @@ import { tempDirEachTest } from '@/testing/tempDir';
 
 import { openKeyValueStore } from './keyValueStore';
 import { createNodeDocuments } from './nodeDocuments';
-import { type SecureItems, secureTokenVault, storeTokenVault } from './tokenVault';
+import {
+  type SecureItems,
+  secureStorageItems,
+  type SecureStoragePlugin,
+  secureTokenVault,
+  storeTokenVault,
+} from './tokenVault';
 import type { KeyValueStore, TokenVault } from './types';
 
 const FILE = 'vesra_store.json';
@@ -98,5 +104,28 @@ describe('secure token vault', () => {
     keys.items.set('vesra_session_token', 'current');
     expect(await secureTokenVault(store, async () => keys).read()).toBe('current');
     expect(await fileText()).toBe('{}');
+  });
+});
+
+describe('secure storage items', () => {
+  it('writes every item with this-device-only keychain access, set before the first write', async () => {
+    // The plugin's own rule: setItem uses the default access current at the call.
+    let access = 0;
+    const writes: { key: string; access: number }[] = [];
+    const plugin = {
+      setDefaultKeychainAccess: async (next: number) => void (access = next),
+      setItem: async (key: string) => void writes.push({ key, access }),
+      getItem: async () => null,
+      removeItem: async () => undefined,
+    } as unknown as SecureStoragePlugin;
+
+    const vault = secureTokenVault(store, () => secureStorageItems(plugin));
+    await vault.save('abc');
+    await vault.save('def');
+    // KeychainAccess.whenUnlockedThisDeviceOnly: kSecAttrAccessibleWhenUnlockedThisDeviceOnly.
+    expect(writes).toEqual([
+      { key: 'vesra_session_token', access: 1 },
+      { key: 'vesra_session_token', access: 1 },
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import type { SecureStoragePlugin as SecureStorageInterface } from '@aparajita/capacitor-secure-storage';
+
 import type { KeyValueStore, TokenVault } from './types';
 
 const STORE_KEY = 'token';
@@ -25,14 +27,27 @@ export interface SecureItems {
   removeItem(key: string): Promise<void>;
 }
 
-async function pluginItems(): Promise<SecureItems> {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+/** The part of the secure-storage plugin the adapter calls. */
+export type SecureStoragePlugin = Pick<
+  SecureStorageInterface,
+  'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'
+>;
+
+/**
+ * The plugin's items, written on iOS with this-device-only access: the item is never part of a
+ * backup restored on another phone, so no session moves with it (Android's keystore keys never
+ * leave the device anyway; the plugin ignores the option there).
+ */
+export async function secureStorageItems(plugin?: SecureStoragePlugin): Promise<SecureItems> {
+  const { KeychainAccess, SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  const storage = plugin ?? SecureStorage;
+  await storage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   // Wrapped: a plugin proxy answers every property, "then" included, so resolving a promise
   // with the proxy itself would call a native method named "then".
   return {
-    getItem: (key) => SecureStorage.getItem(key),
-    setItem: (key, value) => SecureStorage.setItem(key, value),
-    removeItem: (key) => SecureStorage.removeItem(key),
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
   };
 }
 
@@ -44,7 +59,7 @@ async function pluginItems(): Promise<SecureItems> {
  */
 export function secureTokenVault(
   store: KeyValueStore,
-  items: () => Promise<SecureItems> = pluginItems,
+  items: () => Promise<SecureItems> = secureStorageItems,
   itemKey = 'vesra_session_token',
 ): TokenVault {
   let plugin: Promise<SecureItems> | null = null;

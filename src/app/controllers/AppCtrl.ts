@@ -93,7 +93,10 @@ export class AppCtrl extends Controller {
       onLaunch: (message: PushMessage) => log(`onLaunch: ${pushText(message)}`),
       onResume: (message: PushMessage) => log(`onResume: ${pushText(message)}`),
     });
-    if (services().platform.isIOS) {
+    const { isIOS, isNative } = services().platform;
+    // iOS, and Android 13 and later, show no notification until the user allows it (on older
+    // Android versions the plugin answers "granted" without asking).
+    if (isIOS || isNative) {
       void this.push
         .requestNotificationPermissions({
           sound: true,
@@ -102,6 +105,8 @@ export class AppCtrl extends Controller {
           provisional: false,
         })
         .catch(() => undefined);
+    }
+    if (isIOS) {
       this.stopSettingsLog?.();
       this.stopSettingsLog = this.push.onSettingsRegistered((settings) =>
         log(`Settings registered: ${pushText(settings)}`),
