@@ -7,6 +7,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import capacitorConfig from '../../capacitor.config';
+import {
+  adaptiveIcons,
+  monochromeDrawable,
+  monochromeVector,
+  withMonochrome,
+} from './launcherIcon';
 import { parsePlist, type PlistValue } from './plist';
 
 const read = (path: string): string => readFileSync(path, 'utf8');
@@ -142,24 +148,74 @@ describe('Android', () => {
     }
   });
 
-  it('keeps the session out of backups and device transfers', () => {
+  it('keeps every data domain out of backups and device transfers', () => {
     const app = attributes(manifest, 'application');
     expect(app['android:allowBackup']).toBe('false');
     expect(app['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
-    const rules = read(`${android}/src/main/res/xml/data_extraction_rules.xml`);
+    const rules = read(`${android}/src/main/res/xml/data_extraction_rules.xml`).replace(
+      /<!--[\s\S]*?-->/g,
+      '',
+    );
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const all = [...domains, ...domains.slice(0, 4).map((d) => `device_${d}`)].sort();
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-      expect(body, section).toContain('<exclude domain="file" path="." />');
-      // Where the keystore plugin keeps its encrypted items.
-      expect(body, section).toContain(
-        '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />',
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map(
+        (m) => m[1],
       );
+      expect(excluded.sort(), section).toEqual(all);
       expect(body, section).not.toContain('<include');
     }
-    const plugin = read(
-      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+  });
+
+  it('resizes the web view for the keyboard and may ask for the notification permission', () => {
+    expect(attributes(manifest, 'activity')['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
     );
-    expect(plugin).toContain('"WSSecureStorageSharedPreferences"');
+  });
+
+  it('supports Android 7.0 (API 24) with a WebView of 100 or later, and tells older ones to update', () => {
+    expect(read('android/variables.gradle')).toMatch(/^\s*minSdkVersion = 24$/m);
+    expect(capacitorConfig.android.minWebViewVersion).toBe(100);
+    const page = read(`public/${capacitorConfig.server.errorPath}`);
+    expect(page).toMatch(/<html lang="id">/);
+    expect(page).toContain('<h1 id="title">Perbarui Android System WebView</h1>');
+    expect(page).toContain('versi 100 atau yang lebih baru');
+    // Shown when the app's own files may be what failed: it loads nothing else.
+    expect(page).not.toMatch(/\s(src|href)=|@import|url\(/);
+  });
+
+  it("takes versionName and versionCode from package.json's version", () => {
+    expect(gradle).toContain(
+      "def appVersion = new groovy.json.JsonSlurper().parse(file('../../package.json')).version",
+    );
+    // file() in the app module's build.gradle is relative to android/app.
+    expect(join(android, '../../package.json')).toBe('package.json');
+    expect(gradle).toMatch(/^\s*versionName appVersion$/m);
+    expect(gradle).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(gradle).toMatch(
+      /def appVersionCode = appVersionParts\.group\(1\)\.toInteger\(\) \* 1000000 \+ appVersionParts\.group\(2\)\.toInteger\(\) \* 1000 \+ appVersionParts\.group\(3\)\.toInteger\(\)$/m,
+    );
+    expect(readJson<{ version: string }>('package.json').version).toMatch(
+      /^\d+\.\d{1,3}\.\d{1,3}(?:[-+].*)?$/,
+    );
+  });
+
+  it('pins the checksum of the Gradle distribution the wrapper downloads', () => {
+    const wrapper = Object.fromEntries(
+      read('android/gradle/wrapper/gradle-wrapper.properties')
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    // Gradle's published SHA-256 of each distribution; a new URL needs its own.
+    const published: Record<string, string> = {
+      'https\\://services.gradle.org/distributions/gradle-8.14.3-all.zip':
+        'ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c',
+    };
+    expect(wrapper['distributionSha256Sum']).toBe(published[wrapper['distributionUrl']]);
+    expect(wrapper['validateDistributionUrl']).toBe('true');
   });
 
   it('has the internet permission and what the push plugin shows a notification with', () => {
@@ -211,7 +267,7 @@ describe('iOS', () => {
     expect(plist('ios/App/App/App.entitlements')['aps-environment']).toBe('development');
   });
 
-  it('registers for remote notifications in the background and lets the status-bar plugin style the bar', () => {
+  it('registers for remote notifications in the background and lets the system bars plugin style the bar', () => {
     for (const info of [release, debug]) {
       expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
       expect(info['UIViewControllerBasedStatusBarAppearance']).toBe(true);
@@ -223,6 +279,54 @@ describe('iOS', () => {
     expect(debug['NSAppTransportSecurity']).toEqual({ NSAllowsLocalNetworking: true });
     const { NSAppTransportSecurity: _, ...rest } = debug;
     expect(rest).toEqual(release);
+  });
+
+  it('targets iOS 15.4 on 64-bit devices and declares no non-exempt encryption', () => {
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map(
+      (m) => m[1],
+    );
+    expect(targets).toEqual(['15.4', '15.4', '15.4', '15.4']);
+    for (const info of [release, debug]) {
+      expect(info['UIRequiredDeviceCapabilities']).toEqual(['arm64']);
+      expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
+    }
+  });
+
+  it("ships a privacy manifest in the App target's resources with the reasons for the APIs it uses", () => {
+    const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest['NSPrivacyTracking']).toBe(false);
+    expect(manifest['NSPrivacyTrackingDomains']).toEqual([]);
+    expect(manifest['NSPrivacyAccessedAPITypes']).toEqual([
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+        NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+      },
+    ]);
+    // The filesystem plugin's stat reads the dates the manifest declares.
+    expect(
+      read(
+        'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift',
+      ),
+    ).toMatch(/ctime: .*creationDateTimestamp[\s\S]*mtime: .*modificationDateTimestamp/);
+
+    const fileRef =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference; lastKnownFileType = text\.xml; path = PrivacyInfo\.xcprivacy; sourceTree = "<group>"; \};/.exec(
+        pbxproj,
+      )?.[1];
+    expect(fileRef).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+    ).exec(pbxproj)?.[1];
+    expect(buildFile).toBeDefined();
+    const section = (isa: string, name: string) =>
+      new RegExp(`/\\* ${name} \\*/ = \\{\\s*isa = ${isa};([\\s\\S]*?)\\};`).exec(pbxproj)?.[1] ??
+      '';
+    // The App group (path App) holds the file; the target's one Resources phase copies it.
+    expect(section('PBXGroup', 'App')).toContain(`${fileRef} /* PrivacyInfo.xcprivacy */,`);
+    expect(section('PBXResourcesBuildPhase', 'Resources')).toContain(
+      `${buildFile} /* PrivacyInfo.xcprivacy in Resources */,`,
+    );
+    expect(section('PBXNativeTarget', 'App')).toMatch(/\w{24} \/\* Resources \*\//);
   });
 
   it('forwards the APNs answers and remote notifications to the push plugin', () => {
@@ -330,6 +434,22 @@ describe('system bars', () => {
       'EdgeToEdge.enable(this);',
     );
   });
+
+  it('are styled by the SystemBars plugin alone', () => {
+    // The status-bar plugin applies its own default style at launch (white icons in dark mode
+    // on iOS) and again on every configuration change on Android, over SystemBars' style.
+    const pkg = readJson<{ dependencies: Record<string, string> }>('package.json');
+    expect(Object.keys(pkg.dependencies)).not.toContain('@capacitor/status-bar');
+    expect(Object.keys(capacitorConfig.plugins)).not.toContain('StatusBar');
+    const sources = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.tsx?$/.test(f),
+    );
+    for (const file of sources) {
+      expect(read(join('src', file)), file).not.toContain('@capacitor/status-bar');
+    }
+    expect(read('ios/App/CapApp-SPM/Package.swift')).not.toContain('StatusBar');
+    expect(read('android/capacitor.settings.gradle')).not.toContain('status-bar');
+  });
 });
 
 describe('icons', () => {
@@ -351,6 +471,33 @@ describe('icons', () => {
         ).toBe(true);
       }
     }
+  });
+});
+
+describe('adaptive icons', () => {
+  const res = `${android}/src/main/res`;
+
+  it('have a monochrome layer, made from the notification icon', () => {
+    const drawable = read(`${res}/${monochromeDrawable}`);
+    expect(drawable).toBe(monochromeVector(read(`${res}/drawable/ic_stat_notification.xml`)));
+    for (const icon of adaptiveIcons) {
+      const xml = read(`${res}/${icon}`);
+      expect(xml, icon).toContain(
+        '<monochrome android:drawable="@drawable/ic_launcher_monochrome" />',
+      );
+      // As `npm run native:assets` leaves it: adding the layer again changes nothing.
+      expect(withMonochrome(xml), icon).toBe(xml);
+    }
+  });
+
+  it('add the layer once, after the foreground, to what @capacitor/assets writes', () => {
+    const generated =
+      '<?xml version="1.0" encoding="utf-8"?>\n<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">\n    <background>\n        <inset android:drawable="@mipmap/ic_launcher_background" android:inset="16.7%" />\n    </background>\n    <foreground>\n        <inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="16.7%" />\n    </foreground>\n</adaptive-icon>';
+    const once = withMonochrome(generated);
+    expect(once.match(/<monochrome /g)).toHaveLength(1);
+    expect(once.indexOf('<monochrome ')).toBeGreaterThan(once.indexOf('</foreground>'));
+    expect(withMonochrome(once)).toBe(once);
+    expect(() => withMonochrome('<vector />')).toThrow();
   });
 });
 

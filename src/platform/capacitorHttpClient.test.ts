@@ -8,6 +8,7 @@ import {
 } from '@/testing/loopbackServer';
 
 import {
+  bodilessErrorStatus,
   capacitorHttpClient,
   type NativeHttp,
   nativeResponseBody,
@@ -65,6 +66,47 @@ describe('native response body', () => {
       body: new Uint8Array(bytes),
       ...(textCharset ? { textCharset } : {}),
     });
+  });
+});
+
+describe('bodiless error status', () => {
+  // What the Android plugin rejects with: the exception's message and its class name as code.
+  const fail = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      'android',
+      fail(
+        'IOException',
+        'Server returned HTTP response code: 401 for URL: https://a.example/api/me',
+      ),
+      401,
+    ],
+    [
+      'android',
+      fail('IOException', 'Server returned HTTP response code: 503 for URL: https://a.example/x'),
+      503,
+    ],
+    ['android', fail('FileNotFoundException', 'https://a.example/api/document/9'), 404],
+    [
+      'android',
+      fail(
+        'FileNotFoundException',
+        'Server returned HTTP response code: 410 for URL: https://a.example/d',
+      ),
+      410,
+    ],
+    ['android', fail('UnknownHostException', 'Unable to resolve host "a.example"'), null],
+    ['android', fail('SocketTimeoutException', 'timeout'), null],
+    ['android', fail('IOException', 'unexpected end of stream on https://a.example/...'), null],
+    [
+      'android',
+      fail('SSLHandshakeException', 'HTTP response code: 401 in a certificate name'),
+      null,
+    ],
+    ['android', new Error('Failed to connect to /127.0.0.1:1'), null],
+    ['ios', fail('FileNotFoundException', 'https://a.example/api/document/9'), null],
+  ])('%s: %s gives %s', (platform, error, status) => {
+    expect(bodilessErrorStatus(error, platform)).toBe(status);
   });
 });
 
@@ -234,6 +276,78 @@ describe('capacitor HTTP client', () => {
     });
     await expect(
       never.send({ method: 'GET', url: `${base}/`, headers: {}, timeoutMs: 50 }),
+    ).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+// The native side of an Android device for error replies, played by Node's fetch against a real
+// local server: a body is read from the error stream (JSON parsed, anything else as text); with
+// none, the plugin's fallback to the input stream throws, as HttpURLConnection does.
+const androidLike: NativeHttp = {
+  async request(options) {
+    const response = await fetch(options.url, { method: options.method, headers: options.headers });
+    const text = await response.text();
+    if (response.status >= 400 && text === '') {
+      const [code, message] =
+        response.status === 404 || response.status === 410
+          ? ['FileNotFoundException', options.url]
+          : [
+              'IOException',
+              `Server returned HTTP response code: ${response.status} for URL: ${options.url}`,
+            ];
+      throw Object.assign(new Error(message), { code });
+    }
+    const headers = Object.fromEntries(response.headers);
+    const json = (headers['content-type'] ?? '').includes('application/json');
+    return {
+      status: response.status,
+      headers,
+      url: response.url,
+      data: json
+        ? JSON.parse(text)
+        : response.status >= 400
+          ? text
+          : Buffer.from(text).toString('base64'),
+    };
+  },
+};
+
+describe('capacitor HTTP client on Android', () => {
+  const http = capacitorHttpClient({ http: androidLike, platform: 'android' });
+  let replies: Record<string, Reply>;
+  let errors: RecordingServer;
+  beforeAll(async () => {
+    replies = {
+      '/me': { status: 401, headers: { 'Content-Length': '0' } },
+      '/gone': { status: 404, headers: { 'Content-Length': '0' } },
+      '/refused': {
+        status: 403,
+        headers: { 'Content-Type': 'text/plain' },
+        body: 'Tidak boleh',
+      },
+    };
+    errors = await startRecordingServer((req) => replies[req.url] ?? { status: 200, body: 'ok' });
+  });
+  afterAll(() => errors.close());
+
+  it.each([
+    ['/me', 401, ''],
+    ['/gone', 404, ''],
+    ['/refused', 403, 'Tidak boleh'],
+  ])('gives %s its status %i and its body', async (path, status, text) => {
+    const response = await http.send({
+      method: 'GET',
+      url: `${errors.address}${path}`,
+      headers: {},
+    });
+    expect(response.status).toBe(status);
+    expect(new TextDecoder().decode(response.body)).toBe(text);
+    expect(response.url).toBe(`${errors.address}${path}`);
+  });
+
+  it('still reports a refused connection as a TransportError', async () => {
+    await expect(
+      http.send({ method: 'GET', url: 'http://127.0.0.1:1/me', headers: {} }),
     ).rejects.toBeInstanceOf(TransportError);
   });
 });

@@ -89,6 +89,29 @@ export function nativeResponseBody(
   return text ? { body: utf8.encode(data), textCharset: 'utf-8' } : { body: base64ToBytes(data) };
 }
 
+/**
+ * The status of an error reply that the Android plugin turned into a rejection. It reads an error
+ * status's body from the connection's error stream, which HttpURLConnection leaves null when the
+ * server sent no error data (a 401 or 404 with Content-Length: 0); it then reads the input stream
+ * instead, which throws for every status of 400 and up, and rejects with the exception's message
+ * and class name. That is either "Server returned HTTP response code: 401 for URL: ..." (an
+ * IOException), or a FileNotFoundException whose message is only the URL: HttpURLConnection's
+ * exception for a 404 or 410, taken as 404 since the status itself is not passed on. Either way
+ * the server answered: no transport failure. Null for anything else (no connection, a time-out,
+ * TLS).
+ */
+export function bodilessErrorStatus(error: unknown, platform: string): number | null {
+  if (platform !== 'android' || typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  const stated = /\bHTTP response code: (\d{3})\b/.exec(text);
+  if (stated && (code === 'IOException' || code === 'FileNotFoundException')) {
+    const status = Number(stated[1]);
+    return status >= 400 ? status : null;
+  }
+  return code === 'FileNotFoundException' ? 404 : null;
+}
+
 function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
@@ -143,6 +166,9 @@ export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpCli
           readTimeout: request.idleTimeoutMs,
         });
       } catch (error) {
+        const status = bodilessErrorStatus(error, platform);
+        // The reply's headers went with the exception; its body was empty.
+        if (status !== null) return { status, headers: {}, body: new Uint8Array(0), url: hop.url };
         throw new TransportError(errorText(error), error);
       }
       const headers = lowerCaseHeaders(answer.headers);
