@@ -518,13 +518,19 @@ describe('attempt limits', () => {
   it('answers 429 to the sixth signing of an account after five wrong passwords', async () => {
     const token = await login(server.url);
     const doc = (await listPage(server.url, token, 'Unsigned', 1)).json.data.data[0];
-    const sign = (password: string) =>
+    const signed = (await listPage(server.url, token, 'Signed', 1)).json.data.data[0];
+    const sign = (password: string, id = doc.id) =>
       call(server.url, 'POST', '/api/sign-document', {
         token,
-        body: { document_id: doc.id, password },
+        body: { document_id: id, password },
       });
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 4; i++)
       expect((await sign('000000')).json.data).toBe('Password sertifikat salah.');
+    // Answered before the password is looked at: neither a failure nor a success.
+    expect((await sign(accounts.demo.signingPassword, signed.id)).json.data).toBe(
+      'Dokumen sudah ditandatangani.',
+    );
+    expect((await sign('000000')).json.data).toBe('Password sertifikat salah.');
     expectTooMany(await sign(accounts.demo.signingPassword), 60);
     expect((await listPage(server.url, token, 'Unsigned', 1)).json.data.data[0]).toEqual(doc);
     // Signing and logging in are counted apart.

@@ -166,7 +166,7 @@ export function registerApi(
           : (await verifyNothing(password), false);
         return ok ? user : undefined;
       },
-      (user) => user === undefined,
+      (user) => (user ? 'succeeded' : 'failed'),
     );
     if (attempt.refused) return tooManyAttempts(reply, attempt.retryAfter);
     const user = attempt.result;
@@ -239,7 +239,13 @@ export function registerApi(
     const attempt = await limiter.attempt(
       `sign:${session.user.id}`,
       () => signDocument(store, session.user, id, input.password as string),
-      (outcome) => !outcome.ok && outcome.message === MESSAGE_WRONG_PASSWORD,
+      // "Already signed" is answered before the password is looked at: it proves nothing.
+      (outcome) =>
+        outcome.ok
+          ? 'succeeded'
+          : outcome.message === MESSAGE_WRONG_PASSWORD
+            ? 'failed'
+            : 'unchecked',
     );
     if (attempt.refused) return tooManyAttempts(reply, attempt.retryAfter);
     const outcome = attempt.result;

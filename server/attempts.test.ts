@@ -9,19 +9,20 @@ function setUp(enabled = true) {
   let now = 1_000_000;
   const limiter = new AttemptLimiter(enabled, () => now);
   let runs = 0;
-  const attempt = (ok: boolean, key = 'demo') =>
+  /** One attempt whose password is right (true), wrong (false) or not looked at (null). */
+  const attempt = (ok: boolean | null, key = 'demo') =>
     limiter.attempt(
       key,
       async () => {
         runs += 1;
         return ok;
       },
-      (result) => !result,
+      (result) => (result === null ? 'unchecked' : result ? 'succeeded' : 'failed'),
     );
-  /** What an attempt ends in: 'ok', 'failed', or the seconds to wait. */
-  const outcome = async (ok: boolean, key?: string) => {
+  /** What an attempt ends in: 'ok', 'failed', 'unchecked' or the seconds to wait. */
+  const outcome = async (ok: boolean | null, key?: string) => {
     const r = await attempt(ok, key);
-    return r.refused ? r.retryAfter : r.result ? 'ok' : 'failed';
+    return r.refused ? r.retryAfter : r.result === null ? 'unchecked' : r.result ? 'ok' : 'failed';
   };
   const failTimes = async (n: number, key?: string) => {
     for (let i = 0; i < n; i++) expect(await outcome(false, key)).toBe('failed');
@@ -63,7 +64,10 @@ describe('attempt limiter', () => {
     const t = setUp();
     await t.failTimes(4);
     expect(await t.outcome(true)).toBe('ok');
-    await t.failTimes(4);
+    await t.failTimes(3);
+    // An attempt that never looked at the password is no success.
+    expect(await t.outcome(null)).toBe('unchecked');
+    await t.failTimes(1);
     expect(await t.outcome(false)).toBe('failed');
     expect(await t.outcome(false)).toBe(60);
 
@@ -95,7 +99,7 @@ describe('attempt limiter', () => {
     const broken = t.limiter.attempt(
       'demo',
       () => Promise.reject(new Error('disk full')),
-      () => true,
+      () => 'succeeded',
     );
     await expect(broken).rejects.toThrow('disk full');
     expect(await t.outcome(false)).toBe('failed');

@@ -23,6 +23,9 @@ interface Account {
   running: number;
 }
 
+/** What an attempt's result says of the password: only a checked one fails or succeeds. */
+export type Verdict = 'failed' | 'succeeded' | 'unchecked';
+
 export type Attempted<T> = { refused: false; result: T } | { refused: true; retryAfter: number };
 
 export class AttemptLimiter {
@@ -38,13 +41,13 @@ export class AttemptLimiter {
   }
 
   /**
-   * Runs one attempt of the account `key` unless it is locked; `failed` tells whether the result
-   * counts as a failed attempt. A thrown error counts as neither success nor failure.
+   * Runs one attempt of the account `key` unless it is locked; `judge` tells what its result says
+   * of the password. A thrown error, like an unchecked password, changes nothing.
    */
   async attempt<T>(
     key: string,
     run: () => Promise<T>,
-    failed: (result: T) => boolean,
+    judge: (result: T) => Verdict,
   ): Promise<Attempted<T>> {
     if (!this.enabled) return { refused: false, result: await run() };
     const account = this.accountOf(key);
@@ -59,8 +62,10 @@ export class AttemptLimiter {
         return { refused: true, retryAfter: Math.ceil((account.lockedUntil - now) / 1000) };
       }
       const result = await run();
-      if (failed(result)) this.fail(account, this.now());
-      else Object.assign(account, { failures: [], lastFailure: null, locks: 0, lockedUntil: 0 });
+      const verdict = judge(result);
+      if (verdict === 'failed') this.fail(account, this.now());
+      if (verdict === 'succeeded')
+        Object.assign(account, { failures: [], lastFailure: null, locks: 0, lockedUntil: 0 });
       return { refused: false, result };
     } finally {
       account.running -= 1;
