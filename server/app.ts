@@ -188,8 +188,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (area === 'test') {
       if (!isLoopback(hostName(request.headers.host ?? '')))
         return routeNotFound(reply, pathOf(request));
-      // A page can send a cross-origin request without asking first only with a form's content
-      // types; asking first (a preflight) is refused here too, as it carries no content type.
+      // Another origin's page can send a request without a preflight only with no content type
+      // or a form's; JSON needs a preflight, and that (without a content type) is refused too.
       if (!isJsonContentType(request.headers['content-type'])) {
         return reply
           .code(415)
