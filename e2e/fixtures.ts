@@ -65,7 +65,8 @@ export class TestApi {
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(this.url + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      // Every control call says it is JSON, bodiless ones too: the server refuses it otherwise.
+      headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)
@@ -104,6 +105,8 @@ export class TestApi {
   token = async (email: string) =>
     ((await this.call('POST', '/__test/token', { email })) as IssuedToken).token;
   revoke = (token: string) => this.call('POST', '/__test/revoke', { token });
+  /** Turns the server's limits on failed password attempts on (they are off in test mode). */
+  attemptLimits = (on: boolean) => this.call('POST', '/__test/attempt-limits', { on });
   putFile = (path: string, bytes: Uint8Array) =>
     this.call('POST', '/__test/files', { path, bodyBase64: Buffer.from(bytes).toString('base64') });
   deleteFile = (path: string) =>

@@ -103,6 +103,28 @@ test('a good login lands on the shell; going back does not return to login', asy
   await expect(page.getByLabel('Email')).toHaveCount(0);
 });
 
+test('after too many failed logins the refusal shows like any other, and the screen stays usable', async ({
+  page,
+  testApi,
+}) => {
+  await testApi.attemptLimits(true);
+  for (let i = 0; i < 5; i++) {
+    await fetch(`${testApi.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: demo.email, password: 'salah' }),
+    });
+  }
+  await openLogin(page);
+  // The right password now: the account is locked for a while.
+  await fillAndTap(page, demo.email, demo.password);
+
+  await expect(bar(page, 'Terjadi kesalahan, mohon coba lagi.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByLabel('Password')).toHaveValue(demo.password);
+  expect(await routeStack(page)).toEqual(['/login']);
+});
+
 const noAnswers: [string, Omit<Fault, 'method' | 'path'>, string][] = [
   [
     'the connection drops',

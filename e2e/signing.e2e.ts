@@ -111,6 +111,31 @@ test('a wrong password: the server text in orange, the dialog stays as it was', 
   expect(await routeStack(page)).toEqual(['/navigation', '/document-detail', 'dialog']);
 });
 
+test('after too many wrong passwords the refusal shows like any other; nothing is signed', async ({
+  page,
+  testApi,
+}) => {
+  const doc = await openUnsigned(page, testApi);
+  await testApi.attemptLimits(true);
+  const token = await testApi.token(demo.email);
+  for (let i = 0; i < 5; i++) {
+    await fetch(`${testApi.url}/api/sign-document`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ document_id: doc.id, password: '000000' }),
+    });
+  }
+  const { dialog, field, sign } = await openDialog(page);
+  await field.fill(demo.signingPassword);
+  await sign.click();
+
+  await expectBar(page, 'Terjadi kesalahan, mohon coba lagi.', orange, black);
+  await expect(dialog).toBeVisible();
+  await expect(sign).toBeVisible();
+  await expect(field).toHaveValue(demo.signingPassword);
+  expect((await listDocuments(testApi, 'Unsigned')).map((d) => d.id)).toContain(doc.id);
+});
+
 test('no answer: the connection bar, the dialog keeps its buttons and the password', async ({
   page,
   testApi,

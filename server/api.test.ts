@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { type RunningServer, startServer } from './app';
 import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
 import { call, listPage, login, testModeServer } from './test-helpers';
 import { crc32Hex } from './tokens';
@@ -429,5 +430,131 @@ describe('signing', () => {
     rmSync(dir, { recursive: true, force: true });
     expect(out).toContain('Signature is Valid.');
     expect(out).toContain('Total document signed');
+  });
+});
+
+describe('inputs that carry a password', () => {
+  it.each([
+    ['login', '/api/auth/login', ['email', 'password']],
+    ['signing', '/api/sign-document', ['document_id', 'password']],
+  ])('%s reads its fields from the body only, never the query', async (_, path, fields) => {
+    const token = await login(base);
+    const doc = (await listPage(base, token, 'Unsigned', 1)).json.data.data[0];
+    const query = new URLSearchParams({
+      email: accounts.demo.email,
+      password: accounts.demo.password,
+      document_id: doc.id,
+    });
+    const reply = await call(base, 'POST', `${path}?${query}`, { token, body: {} });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json.errors)).toEqual(fields);
+  });
+
+  it('never writes a password or token from the URL into the log', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const server = await startServer({ port: 0, database: ':memory:' });
+    try {
+      await call(
+        server.url,
+        'POST',
+        '/api/auth/login?email=a%40b.c&password=hunter2&Token=t0k3n&password%5B%5D=x&page=2',
+        { body: {} },
+      );
+    } finally {
+      await server.close();
+      spy.mockRestore();
+    }
+    expect(lines.filter((l) => l.startsWith('POST'))).toEqual([
+      expect.stringMatching(
+        /^POST \/api\/auth\/login\?email=a%40b\.c&password=\*\*\*&Token=\*\*\*&password%5B%5D=\*\*\*&page=2 422 /,
+      ),
+    ]);
+  });
+});
+
+describe('attempt limits', () => {
+  // A server as the demo runs it (limits on), on a clock the tests move.
+  let clock = Date.UTC(2027, 0, 4, 9);
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, database: ':memory:', quiet: true, clock: () => clock });
+  });
+  afterAll(() => server?.close());
+
+  const loginAs = (email: string, password: string, url = server.url) =>
+    call(url, 'POST', '/api/auth/login', { body: { email, password } });
+  const expectTooMany = (reply: Awaited<ReturnType<typeof call>>, seconds: number) => {
+    expect(reply.status).toBe(429);
+    expect(reply.text).toBe('{\n    "message": "Too Many Attempts."\n}');
+    expect(reply.headers.get('retry-after')).toBe(String(seconds));
+    expect(reply.headers.get('content-type')).toBe('application/json');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  };
+
+  it('answers 429 to the sixth login of an account within 15 minutes, even with its password', async () => {
+    const { email, password } = accounts.empty;
+    for (let i = 0; i < 5; i++)
+      expect((await loginAs(email, 'wrong')).json).toEqual({
+        status: false,
+        data: 'Email atau password salah.',
+      });
+    expectTooMany(await loginAs(email, password), 60);
+    // The same account written another way; another account is not touched.
+    expectTooMany(await loginAs(email.toUpperCase(), password), 60);
+    expect((await loginAs(accounts.second.email, password)).json.status).toBe(true);
+    // Validation still answers first.
+    expect((await loginAs(email, '')).status).toBe(422);
+
+    clock += 30_000;
+    expectTooMany(await loginAs(email, password), 30);
+    clock += 30_000;
+    expect((await loginAs(email, 'wrong')).status).toBe(200);
+    expectTooMany(await loginAs(email, password), 120);
+    clock += 120_000;
+    expect((await loginAs(email, password)).json.status).toBe(true);
+  });
+
+  it('answers 429 to the sixth signing of an account after five wrong passwords', async () => {
+    const token = await login(server.url);
+    const doc = (await listPage(server.url, token, 'Unsigned', 1)).json.data.data[0];
+    const signed = (await listPage(server.url, token, 'Signed', 1)).json.data.data[0];
+    const sign = (password: string, id = doc.id) =>
+      call(server.url, 'POST', '/api/sign-document', {
+        token,
+        body: { document_id: id, password },
+      });
+    for (let i = 0; i < 4; i++)
+      expect((await sign('000000')).json.data).toBe('Password sertifikat salah.');
+    // Answered before the password is looked at: neither a failure nor a success.
+    expect((await sign(accounts.demo.signingPassword, signed.id)).json.data).toBe(
+      'Dokumen sudah ditandatangani.',
+    );
+    expect((await sign('000000')).json.data).toBe('Password sertifikat salah.');
+    expectTooMany(await sign(accounts.demo.signingPassword), 60);
+    expect((await listPage(server.url, token, 'Unsigned', 1)).json.data.data[0]).toEqual(doc);
+    // Signing and logging in are counted apart.
+    expect((await loginAs(accounts.demo.email, accounts.demo.password)).json.status).toBe(true);
+
+    clock += 60_000;
+    expect((await sign(accounts.demo.signingPassword)).json.status).toBe(true);
+  });
+
+  it('is off in test mode until a test turns it on, and off again after a reset', async () => {
+    const tryTimes = async (n: number) => {
+      const statuses = [];
+      for (let i = 0; i < n; i++)
+        statuses.push((await loginAs(accounts.demo.email, 'x', base)).status);
+      return statuses;
+    };
+    expect(await tryTimes(6)).toEqual([200, 200, 200, 200, 200, 200]);
+    const on = await call(base, 'POST', '/__test/attempt-limits', { body: { on: true } });
+    expect(on.json).toEqual({ ok: true });
+    // Failures made while it was off do not count.
+    expect(await tryTimes(6)).toEqual([200, 200, 200, 200, 200, 429]);
+    await call(base, 'POST', '/__test/reset');
+    expect(await tryTimes(6)).toEqual([200, 200, 200, 200, 200, 200]);
+    const bad = await call(base, 'POST', '/__test/attempt-limits', { body: { on: 'yes' } });
+    expect(bad.status).toBe(400);
   });
 });

@@ -5,12 +5,14 @@ import { unlink } from 'node:fs/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AttemptLimiter } from './attempts';
 import { type DB, documentJson, type SignStatus, timestamp, userJson, type UserRow } from './db';
 import {
   addDocuments,
   type DocumentStore,
   findDocument,
   listDocuments,
+  MESSAGE_WRONG_PASSWORD,
   signDocument,
 } from './documents';
 import { originOf, queryOf, sendError, sendJson } from './http';
@@ -45,6 +47,9 @@ export const API_ROUTES: Record<string, string[]> = {
   '/api/sign-document': ['POST'],
   '/api/save-fcm-token': ['POST'],
 };
+
+/** What a test may upload as one stored file (base64 in JSON); every other body gets far less. */
+export const TEST_FILE_BODY_LIMIT = 32 * 1024 * 1024;
 
 // The backend's model default when a list request names no usable page size.
 const DEFAULT_PER_PAGE = 15;
@@ -91,10 +96,24 @@ export function revokeToken(db: DB, token: string): boolean {
   return true;
 }
 
+function bodyOf(request: FastifyRequest): Input {
+  return parseBody(request.body as Buffer | undefined, request.headers['content-type']);
+}
+
 function inputOf(request: FastifyRequest): Input {
-  const body = parseBody(request.body as Buffer | undefined, request.headers['content-type']);
   // Query and body together, the body winning, like the backend's request input.
-  return normalizeInput({ ...Object.fromEntries(queryOf(request)), ...body });
+  return normalizeInput({ ...Object.fromEntries(queryOf(request)), ...bodyOf(request) });
+}
+
+/** The input of a call that carries a password: from the body alone, since a URL ends up in logs
+ * and histories. */
+function bodyInputOf(request: FastifyRequest): Input {
+  return normalizeInput(bodyOf(request));
+}
+
+/** The backend's answer to an account that tried too often: retry after that many seconds. */
+function tooManyAttempts(reply: FastifyReply, retryAfter: number): FastifyReply {
+  return sendError(reply.header('retry-after', String(retryAfter)), 429, 'Too Many Attempts.');
 }
 
 function invalid(
@@ -111,6 +130,7 @@ function invalid(
 export function registerApi(
   app: FastifyInstance,
   store: DocumentStore,
+  limiter: AttemptLimiter,
   fallbackOrigin: () => string,
 ): void {
   const { db } = store;
@@ -124,7 +144,7 @@ export function registerApi(
   }
 
   app.post('/api/auth/login', async (request, reply) => {
-    const input = inputOf(request);
+    const input = bodyInputOf(request);
     if (
       invalid(reply, input, {
         email: ['required', 'string', 'email'],
@@ -135,13 +155,22 @@ export function registerApi(
     }
     const email = input.email as string;
     const password = input.password as string;
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-      UserRow | undefined;
-    const ok = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyNothing(password), false);
-    if (!user || !ok)
-      return sendJson(reply, 200, { status: false, data: 'Email atau password salah.' });
+    // Per account: an e-mail written another way is the same account to someone guessing.
+    const attempt = await limiter.attempt(
+      `login:${email.toLowerCase()}`,
+      async () => {
+        const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+          UserRow | undefined;
+        const ok = user
+          ? await verifyPassword(password, user.password_hash)
+          : (await verifyNothing(password), false);
+        return ok ? user : undefined;
+      },
+      (user) => (user ? 'succeeded' : 'failed'),
+    );
+    if (attempt.refused) return tooManyAttempts(reply, attempt.retryAfter);
+    const user = attempt.result;
+    if (!user) return sendJson(reply, 200, { status: false, data: 'Email atau password salah.' });
     return sendJson(reply, 200, {
       status: true,
       token: createToken(db, user.id),
@@ -195,7 +224,7 @@ export function registerApi(
   app.post('/api/sign-document', async (request, reply) => {
     const session = authenticate(request, reply);
     if (!session) return reply;
-    const input = inputOf(request);
+    const input = bodyInputOf(request);
     const rules = {
       document_id: ['required', { exists: (id: string) => findDocument(db, id) !== undefined }],
       // Opening the certificate is synchronous work on the password: a long one would hold up
@@ -207,7 +236,19 @@ export function registerApi(
     const doc = findDocument(db, id);
     if (!doc || doc.user_id !== session.user.id)
       return sendError(reply, 403, 'This action is unauthorized.');
-    const outcome = await signDocument(store, session.user, id, input.password as string);
+    const attempt = await limiter.attempt(
+      `sign:${session.user.id}`,
+      () => signDocument(store, session.user, id, input.password as string),
+      // "Already signed" is answered before the password is looked at: it proves nothing.
+      (outcome) =>
+        outcome.ok
+          ? 'succeeded'
+          : outcome.message === MESSAGE_WRONG_PASSWORD
+            ? 'failed'
+            : 'unchecked',
+    );
+    if (attempt.refused) return tooManyAttempts(reply, attempt.retryAfter);
+    const outcome = attempt.result;
     if (!outcome.ok) return sendJson(reply, 200, { status: false, data: outcome.message });
     return sendJson(reply, 200, { status: true, data: documentJson(outcome.document) });
   });
@@ -245,6 +286,7 @@ export function registerTestRoutes(
   app: FastifyInstance,
   store: DocumentStore,
   state: TestState,
+  limiter: AttemptLimiter,
   reseed: () => Promise<void>,
 ): void {
   const { db } = store;
@@ -259,7 +301,16 @@ export function registerTestRoutes(
     await reseed();
     store.signing.clear();
     state.clear();
+    limiter.clear();
+    limiter.enabled = false;
     return { ok: true };
+  });
+  app.post('/__test/attempt-limits', async (request, reply) => {
+    const on = jsonBody(request).on;
+    if (typeof on !== 'boolean') return bad(reply, 'on (true or false) is required');
+    limiter.clear();
+    limiter.enabled = on;
+    return { ok: true } satisfies Ok;
   });
   app.post('/__test/faults', async (request, reply) => {
     const fault = parseFault(jsonBody(request));
@@ -275,7 +326,7 @@ export function registerTestRoutes(
   app.post('/__test/release', async (): Promise<Released> => ({ released: state.release() }));
   app.get('/__test/requests', async (): Promise<RecordedRequest[]> => state.requests);
   app.delete('/__test/requests', async (): Promise<Ok> => {
-    state.requests = [];
+    state.clearRequests();
     return { ok: true };
   });
   app.post('/__test/documents', async (request, reply) => {
@@ -310,7 +361,8 @@ export function registerTestRoutes(
       ? safeJoin(store.storageDir, segments)
       : null;
   };
-  app.post('/__test/files', async (request, reply) => {
+  // The one route that takes more than the default body limit: test documents can be large.
+  app.post('/__test/files', { bodyLimit: TEST_FILE_BODY_LIMIT }, async (request, reply) => {
     const body = jsonBody(request);
     const file = testFile(body.path);
     if (!file) return bad(reply, 'path must be a relative path inside the storage');

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,12 +20,13 @@ afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A GET that names `host` in its Host header (fetch always sends the real one). */
+/** A control GET that names `host` in its Host header (fetch always sends the real one). */
 function getWithHost(base: string, path: string, host: string) {
   const url = new URL(base);
   return new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+    const headers = { host, 'content-type': 'application/json' };
     const req = httpRequest(
-      { host: url.hostname, port: url.port, path, method: 'GET', headers: { host } },
+      { host: url.hostname, port: url.port, path, method: 'GET', headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -123,7 +125,9 @@ describe('test mode', () => {
         body: { token: 'fcm' },
       });
       await call(base, 'POST', '/api/auth/logout', { token: '5|secret', body: { token: null } });
+      await call(base, 'GET', '/storage/a.pdf?token=tok-in-url&v=1&password=pw-in-url');
       const records = (await call(base, 'GET', '/__test/requests')).json as {
+        url: string;
         headers: Record<string, string>;
         bodyText: string;
         bodyBase64: string;
@@ -132,9 +136,11 @@ describe('test mode', () => {
         [undefined, '{"email":"a@b.c","password":"***"}'],
         ['Bearer ***', '{"token":"***"}'],
         ['Bearer ***', '{"token":null}'],
+        [undefined, ''],
       ]);
+      expect(records[3].url).toBe('/storage/a.pdf?token=***&v=1&password=***');
       const everything = JSON.stringify(records);
-      for (const secret of ['rahasia', 'secret', 'device-push-id'])
+      for (const secret of ['rahasia', 'secret', 'device-push-id', 'tok-in-url', 'pw-in-url'])
         expect(everything).not.toContain(secret);
       expect(Buffer.from(records[0].bodyBase64, 'base64').toString()).not.toContain('rahasia');
     });
@@ -154,6 +160,46 @@ describe('test mode', () => {
         headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
       });
       expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('acts only on calls that say they are JSON, so no other page can post to them', async () => {
+      for (const type of [
+        undefined,
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+      ]) {
+        const reply = await fetch(`${base}/__test/token`, {
+          method: 'POST',
+          headers: type ? { 'content-type': type } : {},
+          body: type ? JSON.stringify({ email: accounts.demo.email }) : undefined,
+        });
+        expect([type, reply.status]).toEqual([type, 415]);
+        expect(await reply.text()).not.toContain('token"');
+      }
+      const json = await call(base, 'POST', '/__test/token', {
+        body: { email: accounts.demo.email },
+        headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      });
+      expect(typeof json.json.token).toBe('string');
+    });
+
+    it('takes up to 1 MiB in a body, a stored file up to 32 MiB', async () => {
+      const big = { method: 'GET', path: '/x', status: 200, body: 'x'.repeat(1024 * 1024) };
+      expect((await call(base, 'POST', '/__test/faults', { body: big })).status).toBe(413);
+      const file = Buffer.alloc(20 * 1024 * 1024, 7);
+      const put = await call(base, 'POST', '/__test/files', {
+        body: { path: 'uji/besar.pdf', bodyBase64: file.toString('base64') },
+      });
+      expect(put.json).toEqual({ ok: true });
+      expect((await call(base, 'GET', '/storage/uji/besar.pdf')).bytes.equals(file)).toBe(true);
+      const tooBig = await call(base, 'POST', '/__test/files', {
+        body: { path: 'uji/besar.pdf', bodyBase64: 'A'.repeat(32 * 1024 * 1024) },
+      });
+      expect(tooBig.status).toBe(413);
+      // Outside the API and the controls too.
+      const elsewhere = await call(base, 'POST', '/elsewhere', { body: 'x'.repeat(2 << 20) });
+      expect(elsewhere.status).toBe(413);
     });
 
     it('records API and storage requests in order, but not its own', async () => {
@@ -298,6 +344,50 @@ describe('test mode', () => {
       expect((await listPage(base, fresh, 'Unsigned', 1)).json.data.data[0]).toEqual(doc);
       expect((await call(base, 'GET', `/storage/${newest.file_ori}`)).status).toBe(404);
     });
+  });
+});
+
+describe('request time-out', () => {
+  /** Sends `text` and no more; resolves with what came back once the server closed the line. */
+  function sendOnly(base: string, text: string): Promise<string> {
+    const url = new URL(base);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it('cuts a client that is slow with its headers or its body, not a reply that takes long', async () => {
+    const server = await startServer({
+      port: 0,
+      database: ':memory:',
+      testMode: true,
+      quiet: true,
+      requestTimeoutMs: 300,
+    });
+    try {
+      await call(server.url, 'POST', '/__test/faults', {
+        body: { method: 'GET', path: '/api/auth/validate', hold: true },
+      });
+      const held = call(server.url, 'GET', '/api/auth/validate');
+      const cut = await Promise.all([
+        sendOnly(server.url, 'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
+        sendOnly(
+          server.url,
+          'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{"email":',
+        ),
+      ]);
+      for (const answer of cut) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      // The held request was whole long before its time-out, so it still gets its answer.
+      await call(server.url, 'POST', '/__test/release');
+      expect((await held).status).toBe(401);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -10,14 +10,15 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyRequest } from 'fastify';
 
 import { API_ROUTES, registerApi, registerTestRoutes } from './api';
+import { AttemptLimiter } from './attempts';
 import { notModified, strongEtag } from './conditional';
 import { type DB, getMeta, openDatabase, SCHEMA_VERSION, setMeta } from './db';
 import type { DocumentStore } from './documents';
-import { pathOf, routeNotFound, sendError } from './http';
+import { pathOf, redactedUrl, routeNotFound, sendError } from './http';
 import { applySeed, ensureSeedAssets, SEED_VERSION } from './seed';
 import { contentTypeFor, serveClientFile } from './static';
 import { decodeUrlPath, safeJoin } from './storage';
-import { recordAndFault, TestState } from './testmode';
+import { type ControlError, recordAndFault, TestState } from './testmode';
 
 export interface ServerOptions {
   /** Address to bind; loopback by default. */
@@ -40,6 +41,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Where generated seed assets are kept between starts. */
   seedCacheDir?: string;
+  /** The clock of the limits on password attempts (ms); tests pass their own. */
+  clock?: () => number;
+  /** How long a client may take to send a request, headers and body (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -55,8 +60,13 @@ export const DEFAULT_SEED_CACHE = join(SERVER_DIR, 'data', 'seed-cache');
 // Marks a folder as ours, so reseeding never empties a folder someone pointed us at by mistake.
 const STORAGE_MARKER = '.vesra-storage';
 
-/** The most an API request body may hold; a larger one is refused with 413 before it is read. */
-export const API_BODY_LIMIT = 1024 * 1024;
+/** The most a request body may hold (one route of the test mode allows more); a larger one is
+ * refused with 413 before it is read. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** A client that has not sent its whole request by then gets 408 and loses the connection, so
+ * slow senders cannot hold connections open. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The host name of a Host header, without its port. */
 function hostName(header: string): string {
@@ -64,6 +74,11 @@ function hostName(header: string): string {
   if (bracket) return `[${bracket[1]}]`;
   const colon = header.lastIndexOf(':');
   return colon >= 0 && header.indexOf(':') === colon ? header.slice(0, colon) : header;
+}
+
+/** True for "application/json", with or without parameters. */
+function isJsonContentType(header: string | undefined): boolean {
+  return header?.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 function isLoopback(host: string): boolean {
@@ -125,13 +140,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const store: DocumentStore = { db, storageDir, assets, signing: new Map() };
   const state = new TestState();
+  // Guessing is slowed down for real clients; browser tests make many failed attempts on purpose.
+  const limiter = new AttemptLimiter(!testMode, options.clock);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   let serverUrl = '';
 
   const app = Fastify({
     logger: false,
-    // Test-mode uploads of stored files; the API's own routes allow far less (API_BODY_LIMIT).
-    bodyLimit: 32 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // Node looks for late requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     forceCloseConnections: true,
     frameworkErrors: (error, request, reply) => {
       // Reached before the hooks run, so the CORS header is added here.
@@ -156,10 +180,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const started = new WeakMap<FastifyRequest, number>();
 
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/')) route.bodyLimit = API_BODY_LIMIT;
-  });
-
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
     const area = areaOf(pathOf(request));
@@ -168,6 +188,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (area === 'test') {
       if (!isLoopback(hostName(request.headers.host ?? '')))
         return routeNotFound(reply, pathOf(request));
+      // Another origin's page can send a request without a preflight only with no content type
+      // or a form's; JSON needs a preflight, and that (without a content type) is refused too.
+      if (!isJsonContentType(request.headers['content-type'])) {
+        return reply
+          .code(415)
+          .send({ error: 'Content-Type must be application/json' } satisfies ControlError);
+      }
       return;
     }
     if (area !== 'other') reply.header('access-control-allow-origin', '*');
@@ -181,8 +208,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.addHook('onResponse', async (request, reply) => {
     const ms = performance.now() - (started.get(request) ?? performance.now());
-    // The URL never carries a secret (tokens travel in headers), so it is safe to print.
-    log(`${request.method} ${request.url} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    // Our client sends secrets in headers and bodies only; another client's URL may carry one.
+    log(`${request.method} ${redactedUrl(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -195,8 +222,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return sendError(reply, status, status === 500 ? 'Server Error' : undefined);
   });
 
-  registerApi(app, store, () => serverUrl);
-  if (testMode) registerTestRoutes(app, store, state, reseed);
+  registerApi(app, store, limiter, () => serverUrl);
+  if (testMode) registerTestRoutes(app, store, state, limiter, reseed);
 
   app.get('/storage/*', async (request, reply) => {
     const path = pathOf(request);

@@ -49,3 +49,29 @@ export function originOf(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host;
   return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
 }
+
+// Query members that may carry a secret; a client that puts one in the URL must not see it logged.
+const SECRET_QUERY_MEMBERS = new Set(['password', 'token']);
+
+/** The URL with the values of its `password` and `token` query members (`password[]` and the like
+ * too, in any case) replaced by "***"; everything else as sent. */
+export function redactedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const members = url
+    .slice(q + 1)
+    .split('&')
+    .map((member) => {
+      const eq = member.indexOf('=');
+      const rawName = eq < 0 ? member : member.slice(0, eq);
+      let name: string;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        name = rawName;
+      }
+      const base = name.split('[')[0].trim().toLowerCase();
+      return SECRET_QUERY_MEMBERS.has(base) ? `${rawName}=***` : member;
+    });
+  return `${url.slice(0, q)}?${members.join('&')}`;
+}

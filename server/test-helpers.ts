@@ -29,6 +29,8 @@ export async function call(
 ): Promise<Reply> {
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  // The test-mode controls take only JSON, bodiless calls included.
+  if (path.startsWith('/__test/')) headers['content-type'] ??= 'application/json';
   let body: string | undefined;
   if (options.body !== undefined) {
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);

@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { pathOf } from './http';
+import { pathOf, redactedUrl } from './http';
 
 export interface Fault {
   method: string;
@@ -86,13 +86,39 @@ export interface ControlError {
   error: string;
 }
 
-// Enough for any browser test; a runaway client cannot grow the record without bound.
+// Enough for any browser test; a runaway client cannot grow the record without bound, neither by
+// the number of its requests nor by their size.
 const MAX_RECORDED = 10_000;
+const MAX_RECORDED_BYTES = 64 * 1024 * 1024;
+
+/** About what one entry holds in memory: its texts, counted in bytes as they are sent back. */
+function sizeOf(entry: RecordedRequest): number {
+  let size = entry.method.length + entry.url.length + entry.bodyBase64.length;
+  size += Buffer.byteLength(entry.bodyText);
+  for (const [name, value] of Object.entries(entry.headers)) size += name.length + value.length;
+  return size;
+}
 
 export class TestState {
   faults: Fault[] = [];
-  requests: RecordedRequest[] = [];
+  private recorded: { entry: RecordedRequest; size: number }[] = [];
+  private recordedBytes = 0;
   private held: (() => void)[] = [];
+
+  constructor(
+    private readonly maxRecorded = MAX_RECORDED,
+    private readonly maxRecordedBytes = MAX_RECORDED_BYTES,
+  ) {}
+
+  /** The recorded requests, oldest first. */
+  get requests(): RecordedRequest[] {
+    return this.recorded.map((r) => r.entry);
+  }
+
+  clearRequests(): void {
+    this.recorded = [];
+    this.recordedBytes = 0;
+  }
 
   /** Resolves once a test releases this request (or the state is cleared). */
   hold(): Promise<void> {
@@ -111,9 +137,17 @@ export class TestState {
     return held.length;
   }
 
+  /** Keeps `entry`, dropping the oldest ones while the record is over either limit. */
   record(entry: RecordedRequest): void {
-    this.requests.push(entry);
-    if (this.requests.length > MAX_RECORDED) this.requests.shift();
+    const size = sizeOf(entry);
+    this.recorded.push({ entry, size });
+    this.recordedBytes += size;
+    while (
+      this.recorded.length > 1 &&
+      (this.recorded.length > this.maxRecorded || this.recordedBytes > this.maxRecordedBytes)
+    ) {
+      this.recordedBytes -= this.recorded.shift()!.size;
+    }
   }
 
   /** Takes one use of the first fault matching the request, if any. */
@@ -130,7 +164,7 @@ export class TestState {
 
   clear(): void {
     this.faults = [];
-    this.requests = [];
+    this.clearRequests();
     this.release();
   }
 }
@@ -245,7 +279,7 @@ export async function recordAndFault(
   }
   state.record({
     method: request.method,
-    url: request.url,
+    url: redactedUrl(request.url),
     headers,
     bodyText: body.toString('utf8'),
     bodyBase64: body.toString('base64'),
