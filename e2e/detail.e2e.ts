@@ -15,6 +15,7 @@ import {
   test,
   type TestApi,
 } from './fixtures';
+import { textPdf } from './pdfs';
 
 async function storageBytes(testApi: TestApi, path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${testApi.url}/storage/${path}`)).arrayBuffer());
@@ -297,23 +298,14 @@ test('going back during a download and opening another document', async ({ page,
 });
 
 /** A document of `count` pages with text on every page. */
-async function longPdf(count: number): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= count; i++) {
-    const p = pdf.addPage([595, 842]);
-    p.drawText(`Halaman ${i}`, { x: 50, y: 760, size: 36, font });
-    for (let line = 0; line < 30; line++) {
-      p.drawText(`Pasal ${i}.${line + 1} ketentuan yang berlaku untuk bagian ini.`, {
-        x: 50,
-        y: 700 - line * 20,
-        size: 12,
-        font,
-      });
-    }
-  }
-  return pdf.save();
-}
+const longPdf = (count: number) =>
+  textPdf(count, {
+    lines: 30,
+    size: 12,
+    top: 700,
+    step: 20,
+    text: (page, line) => `Pasal ${page}.${line} ketentuan yang berlaku untuk bagian ini.`,
+  });
 
 test('a 100-page document opens on its first page with at most three canvases', async ({
   page,

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { pageJson } from '../src/testing/records';
 import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
 
 // The seed: the demo user has 35 unsigned and 14 signed documents; this one has none.
@@ -450,23 +451,7 @@ test.describe('creation times', () => {
       y: 0,
       signed_at: null,
     }));
-    const body = {
-      status: true,
-      data: {
-        current_page: 1,
-        data: documents,
-        first_page_url: null,
-        from: 1,
-        last_page: 1,
-        last_page_url: null,
-        next_page_url: null,
-        path: null,
-        per_page: 10,
-        prev_page_url: null,
-        to: documents.length,
-        total: documents.length,
-      },
-    };
+    const body = { status: true, data: pageJson(documents) };
     await testApi.fault({
       method: 'POST',
       path: '/api/document',

@@ -4,28 +4,18 @@ import type { CDPSession, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { expect, listDocuments, login, openFromList, test, type TestApi } from './fixtures';
+import { textPdf } from './pdfs';
 
 /** A document of `count` pages: a heading, then lines of small print. */
-async function smallPrintPdf(count: number): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= count; i++) {
-    const p = pdf.addPage([595, 842]);
-    p.drawText(`Halaman ${i}`, { x: 50, y: 760, size: 36, font });
-    for (let line = 0; line < 60; line++) {
-      p.drawText(
-        `Pasal ${i}.${line + 1}: ketentuan kecil yang wajib dibaca sebelum tanda tangan.`,
-        {
-          x: 50,
-          y: 720 - line * 10,
-          size: 6,
-          font,
-        },
-      );
-    }
-  }
-  return pdf.save();
-}
+const smallPrintPdf = (count: number) =>
+  textPdf(count, {
+    lines: 60,
+    size: 6,
+    top: 720,
+    step: 10,
+    text: (page, line) =>
+      `Pasal ${page}.${line}: ketentuan kecil yang wajib dibaca sebelum tanda tangan.`,
+  });
 
 /** A page whose drawing takes many of pdf.js's slices: thousands of small squares, then print. */
 async function busyPdf(count: number): Promise<Uint8Array> {

@@ -12,7 +12,7 @@ import {
   type UserRow,
 } from './db';
 import { signPdf } from './pdf';
-import { type SeedAssets, signedPathFor, SIGNING_PASSWORD, slugify } from './seed';
+import { documentRow, type SeedAssets, signedPathFor, SIGNING_PASSWORD } from './seed';
 import { safeJoin, safeSegments, writeFileAtomic } from './storage';
 
 export interface DocumentStore {
@@ -137,28 +137,20 @@ export async function addDocuments(
   const original = await readFile(store.assets.extraPdf);
   const now = new Date();
   now.setUTCMilliseconds(0);
-  const year = now.getUTCFullYear();
-  const at = timestamp(now);
   const rows: Omit<DocumentRow, 'seq'>[] = [];
   for (let i = 0; i < count; i++) {
-    const id = randomUUID();
-    const name = `${namePrefix} ${i + 1}`;
-    const fileOri = storedPath ?? `documents/${year}/${slugify(name)}-${id.slice(0, 8)}.pdf`;
-    rows.push({
-      id,
-      user_id: user.id,
-      name_document: name,
-      file_ori: fileOri,
-      file_spesimen: signed ? signedPathFor(fileOri) : null,
-      qrcode: `https://vesra.test/verifikasi/${id}`,
-      visible: 1,
-      x: 340,
-      y: 650,
-      sign_status: signed ? 'Signed' : 'Unsigned',
-      signed_at: signed ? at : null,
-      created_at: at,
-      updated_at: at,
-    });
+    rows.push(
+      documentRow({
+        id: randomUUID(),
+        userId: user.id,
+        name: `${namePrefix} ${i + 1}`,
+        created: now,
+        signedAt: signed ? now : null,
+        fileOri: storedPath,
+        x: 340,
+        y: 650,
+      }),
+    );
   }
   let signedCopy: Buffer | null = null;
   if (signed && rows.length > 0) {

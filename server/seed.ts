@@ -61,6 +61,43 @@ export function signedPathFor(fileOri: string): string {
   return fileOri.replace(/(\.pdf)?$/i, '-signed.pdf');
 }
 
+export interface DocumentRowFields {
+  id: string;
+  userId: string;
+  name: string;
+  created: Date;
+  /** Null for an unsigned document. */
+  signedAt: Date | null;
+  /** The stored original; by default one made from the name under the year of its creation. */
+  fileOri?: string;
+  visible?: number;
+  /** Where the stamp goes on the page. */
+  x: number;
+  y: number;
+}
+
+/** A document's row as the seed and the test routes store it: the paths, QR code and status follow. */
+export function documentRow(f: DocumentRowFields): NewDocument {
+  const fileOri =
+    f.fileOri ??
+    `documents/${f.created.getUTCFullYear()}/${slugify(f.name)}-${f.id.slice(0, 8)}.pdf`;
+  return {
+    id: f.id,
+    user_id: f.userId,
+    name_document: f.name,
+    file_ori: fileOri,
+    file_spesimen: f.signedAt ? signedPathFor(fileOri) : null,
+    qrcode: `https://vesra.test/verifikasi/${f.id}`,
+    visible: f.visible ?? 1,
+    x: f.x,
+    y: f.y,
+    sign_status: f.signedAt ? 'Signed' : 'Unsigned',
+    signed_at: f.signedAt ? timestamp(f.signedAt) : null,
+    created_at: timestamp(f.created),
+    updated_at: timestamp(f.signedAt ?? f.created),
+  };
+}
+
 export interface SeedUser {
   key: AccountKey;
   id: string;
@@ -188,26 +225,20 @@ function documentsFor(owner: AccountKey, count: number, offset: number): SeedDoc
     const id = seedId(`document:${owner}:${i}`);
     const created = new Date(time);
     const signedAt = signed ? new Date(time + (1 + (i % 3)) * 86_400_000 + 3_723_000) : null;
-    const fileOri = `documents/${created.getUTCFullYear()}/${slugify(name)}-${id.slice(0, 8)}.pdf`;
     out.push({
       owner,
       pages,
       textSeed: 1000 + n,
-      row: {
+      row: documentRow({
         id,
-        user_id: user.id,
-        name_document: name,
-        file_ori: fileOri,
-        file_spesimen: signed ? signedPathFor(fileOri) : null,
-        qrcode: `https://vesra.test/verifikasi/${id}`,
+        userId: user.id,
+        name,
+        created,
+        signedAt,
         visible: i % 11 === 5 ? 0 : 1,
         x: 320 + ((i * 13) % 40),
         y: 620 + ((i * 17) % 90),
-        sign_status: signed ? 'Signed' : 'Unsigned',
-        signed_at: signedAt ? timestamp(signedAt) : null,
-        created_at: timestamp(created),
-        updated_at: timestamp(signedAt ?? created),
-      },
+      }),
     });
     time -= (5 * 60 + ((i * 37) % 180)) * 60_000;
   }

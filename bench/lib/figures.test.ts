@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { figure, stats, table } from './figures';
+import { figure, figuresOf, stats, table } from './figures';
 
 describe('stats', () => {
   it.each([
@@ -96,5 +96,32 @@ describe('figure budgets', () => {
     expect(over).toMatch(
       /^paging\s+30\.0 ms .* 12\.0 ms\s+2\.50x\s+\+18\.0 ms\s+<= ref \+ 16\.7 ms\s+MISS$/,
     );
+  });
+});
+
+describe('figuresOf', () => {
+  it('reads each spec’s samples and reference from every run, in the specs’ order', () => {
+    const runs = [
+      { shown: 30, idle: 10 },
+      { shown: 50, idle: 20 },
+      { shown: 40, idle: 30 },
+    ];
+    const [first, second] = figuresOf(runs, [
+      { id: 'a', label: 'a', unit: 'ms', sample: (r) => r.shown, reference: (r) => r.idle },
+      { id: 'b', label: 'b', unit: 'count', sample: (r) => r.idle, budget: { max: 25, on: 'max' } },
+    ]);
+    expect([first.id, first.samples, first.median, first.reference?.median, first.ratio]).toEqual([
+      'a',
+      [30, 50, 40],
+      40,
+      20,
+      2,
+    ]);
+    expect([second.id, second.samples, second.reference, second.ok]).toEqual([
+      'b',
+      [10, 20, 30],
+      null,
+      false,
+    ]);
   });
 });

@@ -89,6 +89,19 @@ export function figure(input: FigureInput): Figure {
   };
 }
 
+/** A figure read from each run's result: its samples, and its reference's when it has one. */
+export interface FigureSpec<R> extends Omit<FigureInput, 'samples' | 'reference'> {
+  sample: (run: R) => number;
+  reference?: (run: R) => number;
+}
+
+/** The figures of a suite from a table of specs, each over all its runs. */
+export function figuresOf<R>(runs: readonly R[], specs: readonly FigureSpec<R>[]): Figure[] {
+  return specs.map(({ sample, reference, ...spec }) =>
+    figure({ ...spec, samples: runs.map(sample), reference: reference && runs.map(reference) }),
+  );
+}
+
 export function formatValue(value: number, unit: Unit): string {
   switch (unit) {
     case 'ms':

@@ -12,7 +12,7 @@ import {
   type StorageState,
   touchDrag,
 } from '../lib/browser';
-import { type Figure, figure } from '../lib/figures';
+import { type Figure, figuresOf } from '../lib/figures';
 
 export const rowSelector = '[role="listitem"]';
 
@@ -150,42 +150,41 @@ export async function longList(
 ): Promise<{ figures: Figure[]; detail: ListDetail }> {
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) results.push(await once(browser, url, state, flingSeconds));
-  const pages = results.map((r) => r.pages);
-  const figures = [
-    figure({
+  const figures = figuresOf(results, [
+    {
       id: 'list.pages',
       label: 'long list: pages loaded by the fling',
       unit: 'count',
-      samples: pages,
+      sample: (r) => r.pages,
       note: `of 1000; flings per run: ${results.map((r) => r.flings).join(', ')}`,
-    }),
-    figure({
+    },
+    {
       id: 'list.rows',
       label: 'long list: row elements in DOM (most)',
       unit: 'count',
-      samples: results.map((r) => r.rowsMax),
+      sample: (r) => r.rowsMax,
       budget: { max: 40, on: 'max' },
-    }),
-    figure({
+    },
+    {
       id: 'list.longest',
       label: 'long list: longest task in fling',
       unit: 'ms',
-      samples: results.map((r) => r.longest),
+      sample: (r) => r.longest,
       budget: { max: 50, on: 'max' },
-    }),
-    figure({
+    },
+    {
       id: 'list.over50',
       label: 'long list: tasks over 50 ms in fling',
       unit: 'count',
-      samples: results.map((r) => r.over50),
+      sample: (r) => r.over50,
       budget: { max: 0, on: 'max' },
-    }),
-    figure({
+    },
+    {
       id: 'list.heap',
       label: 'long list: JS heap after (GC)',
       unit: 'bytes',
-      samples: results.map((r) => r.heap),
-    }),
-  ];
+      sample: (r) => r.heap,
+    },
+  ]);
   return { figures, detail: { runs: results } };
 }

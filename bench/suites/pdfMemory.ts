@@ -10,7 +10,7 @@ import {
   type StorageState,
   touchDrag,
 } from '../lib/browser';
-import { type Figure, figure } from '../lib/figures';
+import { type Figure, figuresOf } from '../lib/figures';
 import { benchDocuments, openInApp } from './openDocument';
 
 export const swipes = 30;
@@ -93,46 +93,46 @@ export async function pdfMemory(
   for (let i = 0; i < runs; i++) results.push(await once(browser, url, state));
   const label = `PDF view after ${swipes} swipes`;
   return {
-    figures: [
-      figure({
+    figures: figuresOf(results, [
+      {
         id: 'pdf.page',
         label: `${label}: page shown`,
         unit: 'count',
-        samples: results.map((r) => r.reached),
-      }),
-      figure({
+        sample: (r) => r.reached,
+      },
+      {
         id: 'pdf.heap',
         label: `${label}: JS heap (GC)`,
         unit: 'bytes',
-        samples: results.map((r) => r.heap),
-      }),
-      figure({
+        sample: (r) => r.heap,
+      },
+      {
         id: 'pdf.canvasesMax',
         label: 'PDF view: canvases alive (most)',
         unit: 'count',
-        samples: results.map((r) => r.canvasesMax),
+        sample: (r) => r.canvasesMax,
         budget: { max: 3, on: 'max' },
-      }),
-      figure({
+      },
+      {
         id: 'pdf.canvasesAfter',
         label: `${label}: canvases`,
         unit: 'count',
-        samples: results.map((r) => r.canvasesAfter),
-      }),
-      figure({
+        sample: (r) => r.canvasesAfter,
+      },
+      {
         id: 'pdf.canvasPixelsMax',
         label: 'PDF view: largest canvas',
         unit: 'pixels',
-        samples: results.map((r) => r.canvasPixelsMax),
+        sample: (r) => r.canvasPixelsMax,
         budget: { max: canvasPixelCap, on: 'max' },
-      }),
-      figure({
+      },
+      {
         id: 'pdf.totalPixels',
         label: `${label}: canvas pixels`,
         unit: 'pixels',
-        samples: results.map((r) => r.totalPixelsAfter),
-      }),
-    ],
+        sample: (r) => r.totalPixelsAfter,
+      },
+    ]),
     detail: { runs: results },
   };
 }

@@ -12,7 +12,7 @@ import {
   type StorageState,
   throttleCpu,
 } from '../lib/browser';
-import { type Figure, figure } from '../lib/figures';
+import { type Figure, figure, figuresOf } from '../lib/figures';
 import { benchDocuments, type SeedDoc } from './openDocument';
 import { canvasPixelCap } from './pdfMemory';
 
@@ -284,80 +284,80 @@ export async function zoomGesture(
     // throttling slows), a cost no phone has: shown for comparison, without a budget.
     const label = 'pinch, CPU /4, software compositing';
     return {
-      figures: [
-        figure({
+      figures: figuresOf(results, [
+        {
           id: 'zoom.software.longestFrame',
           label: `${label}: longest frame`,
           unit: 'ms',
-          samples: results.map((r) => r.longestFrame),
-          reference: results.map((r) => r.idleLongestFrame),
+          sample: (r) => r.longestFrame,
+          reference: (r) => r.idleLongestFrame,
           note: 'reference: the page standing still for as long',
-        }),
-        figure({
+        },
+        {
           id: 'zoom.software.framesOver50',
           label: `${label}: frames over 50 ms`,
           unit: 'count',
-          samples: results.map((r) => r.framesOver50),
-          reference: results.map((r) => r.idleFramesOver50),
-        }),
-      ],
+          sample: (r) => r.framesOver50,
+          reference: (r) => r.idleFramesOver50,
+        },
+      ]),
       detail: { runs: results },
     };
   }
   const label = 'pinch 1×→5×→1×, CPU /4';
   return {
-    figures: [
-      figure({
+    figures: figuresOf(results, [
+      {
         id: 'zoom.scale',
         label: `${label}: zoom reached`,
         unit: 'count',
-        samples: results.map((r) => Math.round(r.scale * 100) / 100),
-      }),
-      figure({
+        sample: (r) => Math.round(r.scale * 100) / 100,
+      },
+      {
         id: 'zoom.longestFrame',
         label: `${label}: longest frame`,
         unit: 'ms',
-        samples: results.map((r) => r.longestFrame),
-        reference: results.map((r) => r.idleLongestFrame),
+        sample: (r) => r.longestFrame,
+        reference: (r) => r.idleLongestFrame,
         budget: { max: 50, on: 'max' },
         note: 'reference: the page standing still for as long',
-      }),
-      figure({
+      },
+      {
         id: 'zoom.framesOver50',
         label: `${label}: frames over 50 ms`,
         unit: 'count',
-        samples: results.map((r) => r.framesOver50),
-        reference: results.map((r) => r.idleFramesOver50),
+        sample: (r) => r.framesOver50,
+        reference: (r) => r.idleFramesOver50,
         budget: { max: 0, on: 'max' },
-      }),
-      figure({
+      },
+      {
         id: 'zoom.detailLongestFrame',
         label: `${label}: longest frame, lifted until sharp`,
         unit: 'ms',
-        samples: results.map((r) => r.detailLongestFrame),
+        sample: (r) => r.detailLongestFrame,
         note: 'after the pinch, while the region in view is drawn again: no budget',
-      }),
-      figure({
+      },
+      {
         id: 'zoom.pixelsMax',
         label: `${label}: canvas pixels alive (most)`,
         unit: 'pixels',
-        samples: results.map((r) => r.pixelsMax),
-      }),
-      figure({
+        sample: (r) => r.pixelsMax,
+      },
+      {
         id: 'zoom.canvasesMax',
         label: `${label}: canvases alive (most)`,
         unit: 'count',
-        samples: results.map((r) => r.canvasesMax),
+        sample: (r) => r.canvasesMax,
         budget: { max: 4, on: 'max' },
-      }),
-      figure({
+      },
+      {
         id: 'zoom.largestCanvas',
         label: `${label}: largest canvas`,
         unit: 'pixels',
-        samples: results.map((r) => r.largestCanvas),
+        sample: (r) => r.largestCanvas,
         budget: { max: canvasPixelCap, on: 'max' },
-      }),
-    ],
+      },
+    ]),
     detail: { runs: results },
   };
 }

@@ -1,15 +1,30 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import { navigator, registry, ToolkitRoot } from '../toolkit';
+import { errorText } from '@/lib/errorText';
+
+import { ErrorBoundary, type ErrorFallback, navigator, registry, ToolkitRoot } from '../toolkit';
+import { CentredMessage } from './components/CentredMessage';
 import { AppCtrl } from './controllers/AppCtrl';
 import { AuthCtrl } from './controllers/auth/AuthCtrl';
 import { AuthRepository } from './controllers/auth/AuthRepository';
 import { SplashPage } from './modules/splash/SplashPage';
 import { AppPages } from './routes/AppPages';
 import { preloadScreens } from './routes/preloadScreens';
-import { APP_TITLE } from './texts';
+import { services } from './services';
+import { APP_TITLE, SOMETHING_WENT_WRONG } from './texts';
 import { appThemeData } from './theme/theme';
+
+/** A screen that threw, or whose code could not be fetched (as after a redeploy, or offline). */
+const screenFailed: ErrorFallback = (retry) => (
+  <main style={{ height: '100%' }}>
+    <CentredMessage message={SOMETHING_WENT_WRONG} onRetry={retry} />
+  </main>
+);
+
+const logError = (error: unknown): void => services().log(errorText(error));
+
+const routeFailure = { fallback: screenFailed, onError: logError };
 
 /** The application root: registers the app-wide controllers; its build starts the start-up flow. */
 export class MyApp {
@@ -35,7 +50,10 @@ export class MyApp {
     return (
       <ThemeProvider theme={appThemeData}>
         <CssBaseline />
-        <ToolkitRoot navigator={navigator} />
+        {/* Each route has a boundary of its own; this one catches what fails outside them. */}
+        <ErrorBoundary fallback={screenFailed} onError={logError}>
+          <ToolkitRoot navigator={navigator} failure={routeFailure} />
+        </ErrorBoundary>
       </ThemeProvider>
     );
   }

@@ -61,10 +61,6 @@ export class DateTime {
     return DateTime.checked(ms, us - ms * 1000, isUtc);
   }
 
-  static now(): DateTime {
-    return DateTime.checked(Date.now(), 0, false);
-  }
-
   /**
    * Reads the ISO-8601 forms the server and the session store use. A text with a zone gives that
    * instant as a UTC value; one without gives local time. Fraction digits past the sixth are
@@ -191,22 +187,12 @@ export class DateTime {
     return this.ms === other.ms && this.us === other.us;
   }
 
-  /** Negative, zero or positive as this instant is before, at or after the other. */
-  compareTo(other: DateTime): number {
-    return this.ms - other.ms || this.us - other.us;
-  }
-
   toUtc(): DateTime {
     return this.isUtc ? this : new DateTime(this.ms, this.us, true);
   }
 
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this.ms, this.us, false) : this;
-  }
-
-  /** The instant as a Date (microseconds dropped). */
-  toDate(): Date {
-    return new Date(this.ms);
   }
 
   /** YYYY-MM-DDTHH:MM:SS.mmm[uuu][Z]; a sign and six digits for years outside 0..9999. */

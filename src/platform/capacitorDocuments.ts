@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { checkFileName } from './fileName';
+import { fileReads } from './fileReads';
 import type { DocumentsDirectory } from './types';
 
 /**
@@ -53,13 +54,7 @@ export async function createCapacitorDocuments(
       });
     },
 
-    async read(name) {
-      const bytes = await readOrNull(name);
-      if (bytes === null) throw new Error(`No such file: ${name}`);
-      return bytes;
-    },
-
-    readOrNull,
+    ...fileReads(readOrNull),
 
     async rename(fromName, toName) {
       const from = at(fromName);

@@ -17,6 +17,8 @@ import type {
   Notification as PushNotification,
 } from '@capacitor-firebase/messaging';
 
+import { Signal } from '@/toolkit/signal';
+
 import { consoleDebugLog } from './debugLog';
 import type { DebugLog, PushHandlers, PushMessage, PushMessaging } from './types';
 
@@ -57,7 +59,7 @@ export function firebasePushMessaging(options: FirebasePushOptions = {}): PushMe
   const platform = Capacitor.getPlatform();
   let handlers: PushHandlers | null = null;
   let backgrounded = false;
-  const settingsListeners = new Set<(settings: unknown) => void>();
+  const settingsRegistered = new Signal<unknown>();
 
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
@@ -130,16 +132,12 @@ export function firebasePushMessaging(options: FirebasePushOptions = {}): PushMe
           granted: answer.receive === 'granted',
           requested: { ...request },
         };
-        for (const listener of [...settingsListeners]) listener(settings);
+        settingsRegistered.announce(settings);
       }
       return answer;
     },
 
-    onSettingsRegistered(listener) {
-      const entry = (settings: unknown): void => listener(settings);
-      settingsListeners.add(entry);
-      return () => settingsListeners.delete(entry);
-    },
+    onSettingsRegistered: (listener) => settingsRegistered.listen(listener),
 
     async getToken() {
       const { plugin } = await messaging();

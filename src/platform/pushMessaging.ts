@@ -1,3 +1,5 @@
+import { Signal } from '@/toolkit/signal';
+
 import type { PushHandlers, PushMessage, PushMessaging, PushPermissionRequest } from './types';
 
 /** Where no push service is set up: no token, nothing ever delivered. */
@@ -35,7 +37,7 @@ export function scriptablePushMessaging(): ScriptablePushMessaging {
   let configureCount = 0;
   let tokenRequests = 0;
   const permissionRequests: PushPermissionRequest[] = [];
-  const listeners = new Set<(settings: unknown) => void>();
+  const settings = new Signal<unknown>();
 
   return {
     configure(next) {
@@ -46,12 +48,7 @@ export function scriptablePushMessaging(): ScriptablePushMessaging {
       permissionRequests.push({ ...request });
       return permissionAnswer;
     },
-    onSettingsRegistered(listener) {
-      // A wrapper, so the same function registered twice counts (and is removed) twice.
-      const entry = (settings: unknown): void => listener(settings);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
+    onSettingsRegistered: (listener) => settings.listen(listener),
     async getToken() {
       tokenRequests++;
       if (tokenError) throw tokenError;
@@ -77,9 +74,7 @@ export function scriptablePushMessaging(): ScriptablePushMessaging {
       }[kind];
       await handler.call(handlers, message);
     },
-    emitSettings(settings) {
-      for (const listener of [...listeners]) listener(settings);
-    },
+    emitSettings: (value) => settings.announce(value),
     get configureCount() {
       return configureCount;
     },
@@ -90,7 +85,7 @@ export function scriptablePushMessaging(): ScriptablePushMessaging {
       return tokenRequests;
     },
     get settingsListeners() {
-      return listeners.size;
+      return settings.listenerCount;
     },
   };
 }

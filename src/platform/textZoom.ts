@@ -3,6 +3,8 @@
 // browser's own font-size setting already sets the root size and there is nothing to read.
 import { App } from '@capacitor/app';
 
+import { Signal } from '@/toolkit/signal';
+
 export interface TextZoomSource {
   /** The preferred text size as a factor (1.5 is 150 %); null where the browser applies its own. */
   preferred(): Promise<number | null>;
@@ -45,16 +47,13 @@ export interface ScriptableTextZoom extends TextZoomSource {
 export function scriptableTextZoom(initial: number | null): ScriptableTextZoom {
   let value = initial;
   let failing = false;
-  const listeners = new Set<() => void>();
+  const resumed = new Signal();
   return {
     async preferred() {
       if (failing) throw new Error('text zoom unavailable');
       return value;
     },
-    onResume(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onResume: (listener) => resumed.listen(listener),
     setPreferred(next) {
       value = next;
       failing = false;
@@ -63,7 +62,7 @@ export function scriptableTextZoom(initial: number | null): ScriptableTextZoom {
       failing = true;
     },
     resume() {
-      for (const listener of listeners) listener();
+      resumed.announce();
     },
   };
 }

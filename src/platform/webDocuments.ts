@@ -1,4 +1,5 @@
 import { checkFileName } from './fileName';
+import { fileReads } from './fileReads';
 import type { DocumentsDirectory } from './types';
 
 const STORE = 'files';
@@ -74,13 +75,7 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
       await done(tx);
     },
 
-    async read(name) {
-      const bytes = await readOrNull(name);
-      if (bytes === null) throw new Error(`No such file: ${name}`);
-      return bytes;
-    },
-
-    readOrNull,
+    ...fileReads(readOrNull),
 
     async rename(from, to) {
       const source = key(from);

@@ -32,3 +32,38 @@ export function documentJson(status: string, i: number) {
     signed_at: status === 'Signed' ? '2021-02-01T08:00:00.000000Z' : null,
   };
 }
+
+type PageField =
+  | 'current_page'
+  | 'first_page_url'
+  | 'from'
+  | 'last_page'
+  | 'last_page_url'
+  | 'next_page_url'
+  | 'path'
+  | 'per_page'
+  | 'prev_page_url'
+  | 'to'
+  | 'total';
+
+/** The wrapper of one page of the list holding `data`: the only page, unless `fields` say otherwise. */
+export function pageJson(
+  data: unknown[],
+  fields: Partial<Record<PageField, string | number | null>> = {},
+) {
+  return {
+    current_page: 1,
+    data,
+    first_page_url: null,
+    from: data.length > 0 ? 1 : null,
+    last_page: 1,
+    last_page_url: null,
+    next_page_url: null,
+    path: null,
+    per_page: 10,
+    prev_page_url: null,
+    to: data.length > 0 ? data.length : null,
+    total: data.length,
+    ...fields,
+  };
+}

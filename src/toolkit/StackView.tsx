@@ -17,6 +17,7 @@ import {
   useState,
 } from 'react';
 
+import { ErrorBoundary, type ErrorFallback } from './ErrorBoundary';
 import type { DialogEntry, Navigator, Page, RouteEntry, StackEntry } from './navigator';
 import {
   defaultMotion,
@@ -66,12 +67,24 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** What a route shows when its page fails to render; the app hands in its own texts. */
+export interface RouteFailure {
+  fallback: ErrorFallback;
+  onError?: (error: unknown) => void;
+}
+
+export interface StackViewProps {
+  navigator: Navigator;
+  /** Without it, a page's failure goes to the nearest boundary above the stack. */
+  failure?: RouteFailure;
+}
+
 /**
  * Draws the navigator's stack: every route stays mounted while it is on the stack (a covered page
  * keeps its React state), only the top one is interactive, routes slide iOS-style, and dialog
- * entries are drawn above the routes.
+ * entries are drawn above the routes. Each route fails on its own: the others stay as they are.
  */
-export const StackView = observer(function StackView({ navigator }: { navigator: Navigator }) {
+export const StackView = observer(function StackView({ navigator, failure }: StackViewProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const stack = navigator.stack.slice();
   const [drawn, setDrawn] = useState<Drawn>(() => ({
@@ -154,6 +167,7 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
               interactive={i === top && topEntry === layer.entry}
               hidden={coveredByOpaque && !(moving && i === top - 1)}
               shadow={i > 0}
+              failure={failure}
             />
           );
         }),
@@ -170,6 +184,7 @@ export const StackView = observer(function StackView({ navigator }: { navigator:
             // shadow, which would fall on the screen's right edge, comes with the opening.
             hidden={false}
             shadow={false}
+            failure={failure}
           />
         ),
       ]}
@@ -200,9 +215,11 @@ interface RouteLayerProps {
   /** Fully covered: not painted, but kept mounted with its scroll positions. */
   hidden: boolean;
   shadow: boolean;
+  failure: RouteFailure | undefined;
 }
 
-function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: RouteLayerProps) {
+function RouteLayer(props: RouteLayerProps) {
+  const { layer, offset, transition, interactive, hidden, shadow, failure } = props;
   const ref = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const transform = `translate3d(${offset * 100}%, 0, 0)`;
@@ -280,7 +297,13 @@ function RouteLayer({ layer, offset, transition, interactive, hidden, shadow }: 
       }}
       style={{ transform, transition, visibility: hidden ? 'hidden' : undefined }}
     >
-      <PageHost page={layer.entry.page} />
+      {failure ? (
+        <ErrorBoundary fallback={failure.fallback} onError={failure.onError}>
+          <PageHost page={layer.entry.page} />
+        </ErrorBoundary>
+      ) : (
+        <PageHost page={layer.entry.page} />
+      )}
     </Box>
   );
 }

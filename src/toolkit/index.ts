@@ -1,5 +1,6 @@
 export { type BackActionPlatform, capacitorBackPlatform, installBackAction } from './backAction';
 export { Controller, type ControllerType } from './controller';
+export { ErrorBoundary, type ErrorFallback } from './ErrorBoundary';
 export { type LazyModule, lazyModule, lazyView, useLazyModule } from './lazyView';
 export {
   type Binding,
@@ -19,7 +20,7 @@ export { ControllerRegistry } from './registry';
 export { plusInset, safeArea } from './safeArea';
 export { Signal } from './signal';
 export { SnackbarHost, SWIPE_DISMISS_PX } from './SnackbarHost';
-export { StackView } from './StackView';
+export { type RouteFailure, StackView, type StackViewProps } from './StackView';
 export { ToolkitRoot } from './ToolkitRoot';
 
 import { Navigator } from './navigator';

@@ -1,6 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-/** A module in a chunk of its own, loaded once on demand; a failed load is tried again next time. */
+/**
+ * A module in a chunk of its own, loaded once on demand; a failed load is tried again next time.
+ * The engines we run on (Chromium 156, WebKitGTK 2.50) fetch a module whose import failed afresh
+ * on the next import, so a retry needs no cache-busting address.
+ */
 export interface LazyModule<M> {
   /** The module once it has loaded. */
   readonly module: M | null;

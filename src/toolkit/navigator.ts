@@ -21,8 +21,6 @@ export interface RouteDef {
   transitionDuration?: number;
   curve?: 'linear' | 'ease' | 'ease-in-out';
   opaque?: boolean;
-  maintainState?: boolean;
-  fullscreenDialog?: boolean;
 }
 
 interface EntryBase {

@@ -2,17 +2,26 @@
 export class Signal<T = void> {
   private readonly listeners = new Set<(value: T) => void>();
 
-  /** Starts telling `listener`; the returned function stops it. */
+  /**
+   * Starts telling `listener`; the returned function stops it. Each call is a registration of its
+   * own: the same function listening twice is told twice, until each is stopped.
+   */
   listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const entry = (value: T): void => listener(value);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Tells the listeners there are now: one that starts or stops meanwhile changes nothing. */
   announce(value: T): void {
-    this.listeners.forEach((listener) => listener(value));
+    for (const listener of [...this.listeners]) listener(value);
   }
 }

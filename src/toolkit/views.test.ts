@@ -193,6 +193,23 @@ describe('stack view', () => {
   });
 });
 
+describe('route error boundaries', () => {
+  it('shows the fallback in the failed route alone, hears the error, and builds the view anew on retry', async () => {
+    await page.getByRole('button', { name: 'home: 0' }).click();
+    await page.evaluate(() => window.toolkit.toNamed('/broken'));
+    const retry = layer('/broken').getByRole('button', { name: 'failed: retry' });
+    await see(retry).toBeVisible();
+    expect(await page.evaluate(() => window.toolkit.errors)).toContain('Error: broken view');
+
+    await page.evaluate(() => window.toolkit.mend());
+    await retry.click();
+    await see(layer('/broken').getByRole('button', { name: '/broken: 0' })).toBeVisible();
+    // The route below kept its state through it all.
+    await page.evaluate(() => window.toolkit.navigator.back());
+    await see(layer('/').getByRole('button', { name: 'home: 1' })).toBeVisible();
+  });
+});
+
 describe('dialogs', () => {
   it('draws the dialog frame: labelled by its title, radius 20, 8 px paddings, empty 16 px row', async () => {
     await page.evaluate(() =>

@@ -12,13 +12,11 @@ import { NavigationPage } from '../modules/navigation/NavigationPage';
 import { SplashPage } from '../modules/splash/SplashPage';
 import { AppRoutes } from './AppRoutes';
 
-/** Every route slides in iOS-style over 400 ms, linear, opaque, keeping its state while covered. */
+/** Every route slides in iOS-style over 400 ms, linear, opaque (covered routes keep their state). */
 const transition = {
   transitionDuration: 400,
   curve: 'linear',
   opaque: true,
-  maintainState: true,
-  fullscreenDialog: false,
 } as const;
 
 let pages: readonly RouteDef[] | null = null;

@@ -26,19 +26,34 @@ function Counter({ label }: { label: string }) {
 
 const page = (label: string): Page => ({ render: () => <Counter label={label} /> });
 
+/** While set, the "/broken" route's view throws. */
+let breaking = true;
+function Broken() {
+  if (breaking) throw new Error('broken view');
+  return <Counter label="/broken" />;
+}
+
 const navigator = new Navigator(new ControllerRegistry());
 navigator.start(
-  ['/a', '/b', '/c'].map((name) => ({ name, page: () => page(name) })),
+  [
+    ...['/a', '/b', '/c'].map((name) => ({ name, page: () => page(name) })),
+    { name: '/broken', page: (): Page => ({ render: () => <Broken /> }) },
+  ],
   () => page('home'),
 );
 installBackAction(navigator);
 
-/** What the test reads back: settled results by label. */
+/** What the test reads back: settled results by label, errors the route boundaries caught. */
 const results: Record<string, unknown> = {};
+const errors: string[] = [];
 
 const toolkit = {
   navigator,
   results,
+  errors,
+  mend() {
+    breaking = false;
+  },
   dialog(label: string, options: DialogOptions) {
     void navigator.dialog(options).then((value) => (results[label] = value ?? 'closed'));
   },
@@ -51,6 +66,16 @@ export type FixtureToolkit = typeof toolkit;
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={createTheme()}>
-    <ToolkitRoot navigator={navigator} />
+    <ToolkitRoot
+      navigator={navigator}
+      failure={{
+        fallback: (retry) => (
+          <button type="button" onClick={retry}>
+            failed: retry
+          </button>
+        ),
+        onError: (error) => errors.push(String(error)),
+      }}
+    />
   </ThemeProvider>,
 );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { clientHarness } from '@/testing/clientHarness';
 import { clientHeaders, json } from '@/testing/loopbackServer';
-import { USER } from '@/testing/records';
+import { pageJson, USER } from '@/testing/records';
 import type { FreshClient } from '@/testing/services';
 
 import type { Document } from '../models/Document';
@@ -23,20 +23,18 @@ const DOC = {
   y: 200,
 };
 
-const page = (data: unknown[]) => ({
-  current_page: 3,
-  data,
-  first_page_url: 'http://s/api/document?page=1',
-  from: 21,
-  last_page: 3,
-  last_page_url: 'http://s/api/document?page=3',
-  next_page_url: null,
-  path: 'http://s/api/document',
-  per_page: 10,
-  prev_page_url: 'http://s/api/document?page=2',
-  to: 21,
-  total: 21,
-});
+const page = (data: unknown[]) =>
+  pageJson(data, {
+    current_page: 3,
+    first_page_url: 'http://s/api/document?page=1',
+    from: 21,
+    last_page: 3,
+    last_page_url: 'http://s/api/document?page=3',
+    path: 'http://s/api/document',
+    prev_page_url: 'http://s/api/document?page=2',
+    to: 21,
+    total: 21,
+  });
 
 const harness = clientHarness();
 const { server } = harness;

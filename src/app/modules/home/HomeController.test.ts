@@ -8,7 +8,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '@/testing/loopbackServer';
-import { documentJson } from '@/testing/records';
+import { documentJson, pageJson } from '@/testing/records';
 import { createTestServices, freshClient, type TestServices } from '@/testing/services';
 
 import type { HomeController as HomeControllerType } from './HomeController';
@@ -31,9 +31,8 @@ function documentsBackend(counts: Record<string, number>) {
     const link = (n: number) => `http://s/api/document?page=${n}`;
     return json(200, {
       status: true,
-      data: {
+      data: pageJson(data, {
         current_page: page,
-        data,
         first_page_url: link(1),
         from: data.length ? first + 1 : null,
         last_page: lastPage,
@@ -44,7 +43,7 @@ function documentsBackend(counts: Record<string, number>) {
         prev_page_url: page > 1 ? link(page - 1) : null,
         to: data.length ? first + data.length : null,
         total,
-      },
+      }),
     });
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { json, type RecordingServer, startRecordingServer } from '@/testing/loopbackServer';
-import { documentJson } from '@/testing/records';
+import { documentJson, pageJson } from '@/testing/records';
 import { createTestServices, freshClient, type TestServices } from '@/testing/services';
 
 /** One page of `status` holding a single document named after the status and the request. */
@@ -13,28 +13,15 @@ function backend() {
     served++;
     return json(200, {
       status: true,
-      data: {
-        current_page: 1,
-        data: [
-          {
-            ...documentJson(status, 1),
-            id: `d-${served}`,
-            name_document: `${status} #${served}`,
-            file_spesimen: null,
-            signed_at: null,
-          },
-        ],
-        first_page_url: null,
-        from: 1,
-        last_page: 1,
-        last_page_url: null,
-        next_page_url: null,
-        path: null,
-        per_page: 10,
-        prev_page_url: null,
-        to: 1,
-        total: 1,
-      },
+      data: pageJson([
+        {
+          ...documentJson(status, 1),
+          id: `d-${served}`,
+          name_document: `${status} #${served}`,
+          file_spesimen: null,
+          signed_at: null,
+        },
+      ]),
     });
   };
 }
