@@ -1,6 +1,6 @@
 // The main journey on a real WebKit engine (WebKitGTK, the engine family iPhones run): login, the
-// list, a document drawn and swiped, signing with the password, the signed copy's signature bar,
-// the account screen and log-out, against the stand-in server.
+// list, a document drawn, zoomed and swiped, signing with the password, the signed copy's
+// signature bar, the account screen and log-out, against the stand-in server.
 import { By } from 'selenium-webdriver';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 
@@ -71,6 +71,20 @@ async function expectDrawn(n: number): Promise<void> {
   );
 }
 
+/** Page `n`'s zoom as drawn: its box's width on screen over its laid-out width. */
+function zoomOf(n: number): Promise<number> {
+  return screen.driver.executeScript<number>((prefix: string) => {
+    const box = document.querySelector<HTMLElement>(`[aria-label^="${prefix}"] [data-page-box]`);
+    return box ? box.getBoundingClientRect().width / box.offsetWidth : 0;
+  }, `Halaman ${n} dari `);
+}
+
+/** One finger from 80 % to 20 % of the view's width, in 8 moves. */
+const swipeToNext: [number, number][][] = [
+  Array.from({ length: 9 }, (_, k): [number, number] => [0.8 - (0.6 * k) / 8, 0.5]),
+];
+const doubleTap: [number, number][][] = [[[0.5, 0.4]], [[0.5, 0.4]]];
+
 /** The page the document view rests on (1-based), or null while it is between pages. */
 function restingPage(): Promise<number | null> {
   return screen.driver.executeScript<number | null>(() => {
@@ -81,7 +95,7 @@ function restingPage(): Promise<number | null> {
   });
 }
 
-test('login, the list, a document drawn and swiped, signing, the signed bar, account and log-out', async () => {
+test('login, the list, a document drawn, zoomed and swiped, signing, the signed bar, account and log-out', async () => {
   const { driver } = webkit;
   onTestFailed(() => screen.capture('failed'));
   await driver.get(server.url + '/');
@@ -110,12 +124,21 @@ test('login, the list, a document drawn and swiped, signing, the signed bar, acc
   await screen.waitFor('the view to rest on page 1', async () => (await restingPage()) === 1);
   await screen.screenshot('03-document');
 
+  // A double tap zooms in (drawn sharp once at rest) and another one back out.
+  await screen.touch(region, doubleTap);
+  await screen.waitFor('page 1 at 2.5×', async () => Math.abs((await zoomOf(1)) - 2.5) < 0.01);
+  await screen.visible(By.css('canvas[data-zoom-detail][data-painted]'), 'the sharp detail');
+  await screen.screenshot('04-zoomed');
+  await screen.touch(region, doubleTap);
+  await screen.waitFor('page 1 at 1×', async () => (await zoomOf(1)) === 1);
+  await screen.gone(By.css('canvas[data-zoom-detail]'));
+
   // A page swiped.
-  await screen.swipeLeft(region);
+  await screen.touch(region, swipeToNext);
   await screen.waitFor('the view to rest on page 2', async () => (await restingPage()) === 2);
   await screen.visible(pageGroup(2), 'page 2');
   await expectDrawn(2);
-  await screen.screenshot('04-page-2');
+  await screen.screenshot('05-page-2');
 
   // Signing with the password.
   await screen.tap(button('Tanda tangani'));
@@ -123,12 +146,12 @@ test('login, the list, a document drawn and swiped, signing, the signed bar, acc
   const field = await screen.field('Harap masukkan password anda.');
   expect(await field.getAttribute('type')).toBe('password');
   await field.sendKeys(demo.signingPassword);
-  await screen.screenshot('05-signing');
+  await screen.screenshot('06-signing');
   await screen.tap(button('Tanda Tangan'));
   await screen.visible(text('Dokumen telah ditanda tangani.'), 'the success bar');
   await screen.gone(heading('Detail Dokumen'));
   await screen.visible(By.css('[role="list"][aria-label="Daftar dokumen"]'), 'the list');
-  await screen.screenshot('06-signed');
+  await screen.screenshot('07-signed');
 
   // The signed copy's signature bar.
   await screen.tap(button('Signed'));
@@ -145,7 +168,7 @@ test('login, the list, a document drawn and swiped, signing, the signed bar, acc
   });
   expect(barText).toContain('Ditandatangani oleh Budi Santoso');
   expect(barText).toContain(intactBar);
-  await screen.screenshot('07-signature-bar');
+  await screen.screenshot('08-signature-bar');
 
   // The account screen and log-out.
   await screen.tap(button('Kembali'));
@@ -153,13 +176,13 @@ test('login, the list, a document drawn and swiped, signing, the signed bar, acc
   await screen.tap(button('Akun'));
   await screen.visible(heading('Akun'));
   await screen.visible(text('Budi Santoso'));
-  await screen.screenshot('08-account');
+  await screen.screenshot('09-account');
   await screen.tap(button('Log Out'));
   await screen.visible(dialog('Konfirmasi'));
   await screen.tap(button('Ya'));
   expect(await (await screen.field('Email')).getAttribute('value')).toBe('');
   await screen.gone(button('Akun'));
-  await screen.screenshot('09-logged-out');
+  await screen.screenshot('10-logged-out');
 
   const problems = (await screen.consoleLines()).filter((line) =>
     /^(error|uncaught|unhandled):/.test(line),

@@ -108,45 +108,50 @@ export class Screen {
     });
   }
 
-  /** One finger dragged across the element from 80 % to 20 % of its width (a swipe to the next
-   * page), a move per frame. WebKitGTK's driver has no touch input (its touch actions arrive as a
-   * mouse), so the finger's pointer events are the ones WebKit on a phone would send, dispatched
-   * in the page at the points under the finger. */
-  async swipeLeft(element: WebElement): Promise<void> {
-    await this.driver.executeAsyncScript((view: HTMLElement, done: () => void) => {
-      const box = view.getBoundingClientRect();
-      const y = box.top + box.height / 2;
-      const from = box.left + box.width * 0.8;
-      const to = box.left + box.width * 0.2;
-      const steps = 8;
-      const send = (type: string, x: number) =>
-        (document.elementFromPoint(x, y) ?? view).dispatchEvent(
-          new PointerEvent(type, {
-            pointerId: 2,
-            pointerType: 'touch',
-            isPrimary: true,
-            clientX: x,
-            clientY: y,
-            buttons: type === 'pointerup' ? 0 : 1,
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-          }),
-        );
-      send('pointerdown', from);
-      let step = 0;
-      const move = () => {
-        step++;
-        const x = from + ((to - from) * step) / steps;
-        send('pointermove', x);
-        if (step < steps) requestAnimationFrame(move);
-        else {
-          send('pointerup', x);
-          done();
+  /** Touches on the element, one finger each: a stroke is the points it passes (as fractions of
+   * the element's box), down at the first, a move per frame, up at the last; strokes are `gapMs`
+   * apart. WebKitGTK's driver has no touch input (its touch actions arrive as a mouse), so these
+   * are the pointer events WebKit on a phone sends for a finger, dispatched in the page at the
+   * element under each point. */
+  async touch(element: WebElement, strokes: [number, number][][], gapMs = 100): Promise<void> {
+    await this.driver.executeAsyncScript(
+      async (view: HTMLElement, strokes: [number, number][][], gapMs: number, done: () => void) => {
+        const box = view.getBoundingClientRect();
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const send = (type: string, id: number, [fx, fy]: [number, number]) => {
+          const x = box.left + box.width * fx;
+          const y = box.top + box.height * fy;
+          (document.elementFromPoint(x, y) ?? view).dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: 'touch',
+              isPrimary: true,
+              clientX: x,
+              clientY: y,
+              buttons: type === 'pointerup' ? 0 : 1,
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+            }),
+          );
+        };
+        for (let k = 0; k < strokes.length; k++) {
+          if (k > 0) await new Promise((r) => setTimeout(r, gapMs));
+          const points = strokes[k];
+          const id = 10 + k;
+          send('pointerdown', id, points[0]);
+          for (const point of points.slice(1)) {
+            await frame();
+            send('pointermove', id, point);
+          }
+          send('pointerup', id, points[points.length - 1]);
         }
-      };
-      requestAnimationFrame(move);
-    }, element);
+        done();
+      },
+      element,
+      strokes,
+      gapMs,
+    );
   }
 
   /** The text field labelled `label`. */
