@@ -27,7 +27,7 @@ function findBrowser(): string {
 
 /** The CSS viewport of a mid-sized phone held upright (as the Chromium tests' Pixel 7), at 2
  * device pixels per CSS pixel (GTK's window scale). */
-export const phone = { width: 412, height: 915, scale: 2 };
+export const phone = { width: 412, height: 839, scale: 2 };
 
 // MiniBrowser's toolbar keeps its window at least 447 px wide: with its buttons' and address
 // field's minimum widths lifted (GTK's user style sheet, in a config folder of our own) the
