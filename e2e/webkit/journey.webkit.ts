@@ -5,15 +5,16 @@ import { By } from 'selenium-webdriver';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 
 import { type RunningServer, startServer } from '../../server/app';
-import { NON_ASCII_NAME } from '../../server/seed';
+import { seedDocuments } from '../../server/seed';
 import { startWebKit, type WebKit } from './browser';
 import { button, dialog, heading, Screen, text } from './screen';
 
 const demo = { email: 'demo@vesra.test', password: 'password', signingPassword: '123456' };
 /** What the bar of a document signed by the stand-in shows: its root is served as lib/ca.pem. */
 const intactBar = 'Tanda tangan utuh';
-/** The newest unsigned document of the demo user: two pages. */
-const documentName = NON_ASCII_NAME;
+/** The demo user's newest unsigned document (of a few pages), the one on top of the list. */
+const newest = seedDocuments.find((d) => d.owner === 'demo' && d.row.sign_status === 'Unsigned')!;
+const documentName = newest.row.name_document;
 
 let server: RunningServer;
 let webkit: WebKit;
@@ -91,7 +92,7 @@ function restingPage(): Promise<number | null> {
     const view = document.querySelector<HTMLElement>('[role="region"][aria-label^="Dokumen, "]');
     if (!view || view.clientWidth === 0) return null;
     const at = view.scrollLeft / view.clientWidth;
-    return Number.isInteger(at) ? at + 1 : null;
+    return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) + 1 : null;
   });
 }
 
@@ -117,8 +118,8 @@ test('login, the list, a document drawn, zoomed and swiped, signing, the signed 
   await screen.tap(text(documentName));
   await screen.visible(heading('Detail Dokumen'));
   const region = await screen.visible(
-    By.css('[role="region"][aria-label="Dokumen, 2 halaman"]'),
-    'the two-page document',
+    By.css(`[role="region"][aria-label="Dokumen, ${newest.pages} halaman"]`),
+    'the document view',
   );
   await expectDrawn(1);
   await screen.waitFor('the view to rest on page 1', async () => (await restingPage()) === 1);

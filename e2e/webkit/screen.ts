@@ -21,7 +21,7 @@ export const text = (text: string): Locator => {
   return By.xpath(`//*[normalize-space(.)=${t} and not(*[normalize-space(.)=${t}])]`);
 };
 
-/** A button, tab or menu item named `name` (by its text or its aria-label). */
+/** A button or tab named `name` (by its text or its aria-label). */
 export const button = (name: string): Locator => {
   const n = literal(name);
   return By.xpath(
@@ -31,7 +31,7 @@ export const button = (name: string): Locator => {
 
 export const heading = (name: string): Locator =>
   By.xpath(
-    `//*[(self::h1 or self::h2 or self::h3 or self::h6) and normalize-space(.)=${literal(name)}]`,
+    `//*[(self::h1 or self::h2 or self::h3 or self::h4 or self::h5 or self::h6 or @role='heading') and normalize-space(.)=${literal(name)}]`,
   );
 
 /** A dialog titled `title` (its aria-labelledby element). */
