@@ -25,7 +25,7 @@ beforeAll(async () => {
     port: 0,
     database: ':memory:',
     testMode: true,
-    clientDir: process.env.E2E_DIST ?? 'dist-e2e-webkit',
+    clientDir: process.env.E2E_DIST ?? 'dist-e2e',
     quiet: true,
   });
   webkit = await startWebKit();

@@ -25,8 +25,8 @@ if (missing()) {
   }
 }
 
-// Its own build folder by default, so that it never swaps the build under a Playwright run.
-const outDir = process.env.E2E_DIST ?? 'dist-e2e-webkit';
+// The Playwright run's build folder (E2E_DIST keeps two runs on one machine apart).
+const outDir = process.env.E2E_DIST ?? 'dist-e2e';
 run('node_modules/.bin/vite', [
   'build',
   '--mode',
