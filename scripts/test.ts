@@ -14,6 +14,7 @@ run('node_modules/.bin/vitest', [
   '--outputFile.json=reports/unit.json',
 ]);
 run('node_modules/.bin/tsx', ['scripts/e2e.ts']);
+run('node_modules/.bin/tsx', ['e2e/webkit/run.ts']);
 
 const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8')) as {
   numPassedTests: number;
@@ -22,7 +23,12 @@ const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8')) as {
 const e2e = JSON.parse(readFileSync('reports/e2e.json', 'utf8')) as {
   stats: { expected: number; unexpected: number; flaky: number; skipped: number };
 };
-const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky;
-const failed = unit.numFailedTests + e2e.stats.unexpected;
-console.log(`\n${passed} passed, ${failed} failed, ${e2e.stats.skipped} skipped`);
+// The WebKit journey's report is Vitest's, as the unit tests' is.
+const webkit = JSON.parse(readFileSync('reports/webkit.json', 'utf8')) as typeof unit & {
+  numPendingTests: number;
+};
+const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky + webkit.numPassedTests;
+const failed = unit.numFailedTests + e2e.stats.unexpected + webkit.numFailedTests;
+const skipped = e2e.stats.skipped + webkit.numPendingTests;
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);
