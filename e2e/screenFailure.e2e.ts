@@ -2,20 +2,12 @@
 // "Coba lagi" in its place instead of leaving the app blank.
 import type { Page } from '@playwright/test';
 
-import {
-  expect,
-  expectAccessible,
-  listDocuments,
-  login,
-  test,
-  type TestApi,
-  whenStill,
-} from './fixtures';
+import { expect, expectAccessible, login, test, whenStill } from './fixtures';
 
 const screens: {
   name: string;
   chunk: string;
-  open: (page: Page, testApi: TestApi) => Promise<void>;
+  open: (page: Page) => Promise<void>;
   shown: (page: Page) => Promise<void>;
 }[] = [
   {
@@ -31,10 +23,7 @@ const screens: {
   {
     name: 'the detail screen',
     chunk: 'DocumentDetailView',
-    open: async (page, testApi) => {
-      const [doc] = await listDocuments(testApi, 'Unsigned');
-      await page.getByText(doc.name_document, { exact: true }).click();
-    },
+    open: (page) => page.getByRole('listitem').first().getByRole('button').click(),
     shown: (page) => expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible(),
   },
 ];
@@ -42,7 +31,6 @@ const screens: {
 for (const screen of screens) {
   test(`${screen.name}: code that fails to load shows the message; "Coba lagi" fetches it again and shows the screen`, async ({
     page,
-    testApi,
     consoleLines,
   }) => {
     let blocked = true;
@@ -53,7 +41,7 @@ for (const screen of screens) {
     });
 
     await login(page);
-    await screen.open(page, testApi);
+    await screen.open(page);
     await expect(page.getByText('Terjadi kesalahan, mohon coba lagi.')).toBeVisible();
     const retry = page.getByRole('button', { name: 'Coba lagi' });
     await expect(retry).toBeVisible();
