@@ -20,8 +20,8 @@ export class Signal<T = void> {
     return this.listeners.size;
   }
 
-  /** Tells the listeners there are now: one that starts or stops meanwhile changes nothing. */
+  /** Tells the listeners there are now; one that starts meanwhile is not told, one stopped is not. */
   announce(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener(value);
   }
 }

@@ -1,9 +1,8 @@
 import { when } from 'mobx';
 
-import { CentredMessage } from '@/app/components/CentredMessage';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
-import { DOCUMENT_CANNOT_LOAD, ENTER_PASSWORD } from '@/app/texts';
+import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
@@ -37,10 +36,12 @@ when(
 );
 
 function DetailViewHost({ page }: { page: DocumentDetailPage }) {
-  const { module, failure } = useLazyModule(detailView, logError);
+  const { module, failure } = useLazyModule(detailView);
   if (module) return <module.default page={page} />;
-  // Only when the code could not be fetched (offline after an update); else blank for a moment.
-  return failure ? <CentredMessage message={DOCUMENT_CANNOT_LOAD} /> : null;
+  // Code that could not be fetched (offline, or after an update) goes to the route's boundary,
+  // which offers "Coba lagi" and logs it; else blank for a moment.
+  if (failure) throw failure.error;
+  return null;
 }
 
 export class DocumentDetailPage implements Page {
