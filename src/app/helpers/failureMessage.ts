@@ -1,5 +1,6 @@
 // One wording for every failure that is not an ApiResult, so each screen says the same thing.
-import { NO_CONNECTION, SOMETHING_WENT_WRONG } from '@/app/texts';
+import { NoSessionError } from '@/app/data/api/ApiResult';
+import { NO_CONNECTION, NOT_LOGGED_IN, SOMETHING_WENT_WRONG } from '@/app/texts';
 import { TransportError } from '@/platform/types';
 
 import { Helpers } from './Helpers';
@@ -14,6 +15,10 @@ export function isNoAnswer(error: unknown): boolean {
 
 /** Shows the message for a failed call that produced no result, in the orange failure bar. */
 export function showFailure(error: unknown): void {
-  const message = isNoAnswer(error) ? NO_CONNECTION : SOMETHING_WENT_WRONG;
+  const message = isNoAnswer(error)
+    ? NO_CONNECTION
+    : error instanceof NoSessionError
+      ? NOT_LOGGED_IN
+      : SOMETHING_WENT_WRONG;
   Helpers.showApiSnackbar({ status: false, data: message });
 }
