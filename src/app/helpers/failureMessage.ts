@@ -1,5 +1,6 @@
 // One wording for every failure that is not an ApiResult, so each screen says the same thing.
-import { NoSessionError } from '@/app/data/api/ApiResult';
+import { NoSessionError, ResponseFormatError } from '@/app/data/api/ApiResult';
+import { RecordFormatError } from '@/app/data/models/convert';
 import { NO_CONNECTION, NOT_LOGGED_IN, SOMETHING_WENT_WRONG } from '@/app/texts';
 import { TransportError } from '@/platform/types';
 
@@ -21,4 +22,15 @@ export function showFailure(error: unknown): void {
       ? NOT_LOGGED_IN
       : SOMETHING_WENT_WRONG;
   Helpers.showApiSnackbar({ status: false, data: message });
+}
+
+/**
+ * True when a failed call may have reached the server and been acted on: no answer, unless the
+ * client knows the request never left (a refused connection, a malformed URL); or an answer that
+ * cannot be read, which may well say that it was done. Failures before sending (no session, no
+ * server address) are not. What a signing's failure means hangs on this.
+ */
+export function answerMayBeLost(error: unknown): boolean {
+  if (isNoAnswer(error)) return !(error as TransportError).unsent;
+  return error instanceof ResponseFormatError || error instanceof RecordFormatError;
 }

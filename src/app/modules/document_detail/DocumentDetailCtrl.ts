@@ -1,10 +1,9 @@
 import { callServer, showProblem } from '@/app/controllers/serverCall';
-import { ApiClient, ResponseFormatError } from '@/app/data/api/ApiClient';
+import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
-import { RecordFormatError } from '@/app/data/models/convert';
 import type { Document } from '@/app/data/models/Document';
-import { isNoAnswer } from '@/app/helpers/failureMessage';
+import { answerMayBeLost } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
 import { services } from '@/app/services';
 import { DOCUMENT_SIGNED, SIGNING_OUTCOME_UNKNOWN } from '@/app/texts';
@@ -38,15 +37,6 @@ export class DownloadError extends Error {
     super(message);
     this.name = 'DownloadError';
   }
-}
-
-/** A signing that ended without a readable answer after its request may have reached the
- * server: no answer, unless the client knows the request never left (a refused connection, a
- * malformed URL); or an answer that cannot be read, which may well say "signed". Failures before
- * sending (no session, no server address) are not. */
-function answerLost(error: unknown): boolean {
-  if (isNoAnswer(error)) return !(error as TransportError).unsent;
-  return error instanceof ResponseFormatError || error instanceof RecordFormatError;
 }
 
 /** A stalled transfer gives up after this long without a byte. */
@@ -302,7 +292,7 @@ export class DocumentDetailCtrl extends Controller {
       }),
     );
     this.isLoading.value = false;
-    if (outcome.kind === 'failed' && answerLost(outcome.error)) {
+    if (outcome.kind === 'failed' && answerMayBeLost(outcome.error)) {
       // The server may have signed: say that we do not know, and have the list loaded again
       // (now, and when this screen closes) so that it shows what the server holds.
       Helpers.showApiSnackbar({ status: false, data: SIGNING_OUTCOME_UNKNOWN });
