@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { pageJson } from '../src/testing/records';
-import { demo, expect, expectAccessible, login, test, type TestApi } from './fixtures';
+import { demo, expect, expectAccessible, type Fault, login, test, type TestApi } from './fixtures';
 
 // The seed: the demo user has 35 unsigned and 14 signed documents; this one has none.
 const emptyUser = 'rudi@vesra.test';
@@ -361,10 +361,15 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   expect((await listCalls(testApi)).slice(2)).toEqual([call(2, 'Unsigned'), call(1, 'Unsigned')]);
 });
 
-/** The element's box centre lies on the list body's (the screen's main area), within a pixel. */
-async function expectCentred(page: Page, locator: Locator) {
+/** The element's box centre (or that of the boxes of `below`, one under the other with it) lies
+ * on the list body's (the screen's main area), within a pixel. */
+async function expectCentred(page: Page, locator: Locator, below?: Locator) {
   const body = await settledBox(page.getByRole('main'));
   const box = (await locator.boundingBox())!;
+  if (below) {
+    const last = (await below.boundingBox())!;
+    box.height = last.y + last.height - box.y;
+  }
   expect(Math.abs(box.x + box.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
   expect(Math.abs(box.y + box.height / 2 - (body.y + body.height / 2))).toBeLessThan(1);
 }
@@ -398,24 +403,67 @@ test.describe('failed loads keep what is shown and say why', () => {
     await expect(row(page, 1).getByText('Unsigned', { exact: true })).toBeVisible();
   });
 
-  test('a first load without an answer shows the connection message, not only the empty state', async ({
+  // The browser retries a request whose reused connection broke, once per pooled connection
+  // (the screens' code loads over a few of those), so a drop is asked for plenty of times.
+  const firstPageFailures: [string, Omit<Fault, 'method' | 'path'>, string][] = [
+    ['an error status', { status: 500, body: '{}' }, 'Terjadi kesalahan, mohon coba lagi.'],
+    [
+      'no answer',
+      { drop: true, count: 10 },
+      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+    ],
+    [
+      'an unreadable reply',
+      { status: 200, body: '<html>Portal</html>', contentType: 'text/html' },
+      'Terjadi kesalahan, mohon coba lagi.',
+    ],
+  ];
+  for (const [what, fault, message] of firstPageFailures) {
+    test(`a failed first page (${what}) says so in the body, not "Tidak ada data."; "Coba lagi" loads it`, async ({
+      page,
+      testApi,
+    }) => {
+      await testApi.fault({ method: 'POST', path: '/api/document', ...fault });
+      await login(page);
+      await expectSnackbar(page, message, orange);
+      const failed = page.getByText('Daftar dokumen tidak dapat dimuat.', { exact: true });
+      await expect(failed).toBeVisible();
+      const retry = page.getByRole('button', { name: 'Coba lagi' });
+      await expectCentred(page, failed, retry);
+      await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
+      // The bar is left as it is; once it has gone the body still says what happened.
+      await expect(page.getByRole('alert').locator('[data-snackbar]')).toHaveCount(0, {
+        timeout: 10_000,
+      });
+      await expect(failed).toBeVisible();
+      await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
+      await page.screenshot({
+        path: `test-results/screens/list-failed-${what.replace(/ /g, '-')}.png`,
+      });
+      await expectAccessible(page);
+
+      await testApi.clearFaults();
+      await testApi.clearRequests();
+      await retry.click();
+      await expectList(page, 11);
+      expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);
+    });
+  }
+
+  test('a failed "Signed" tab after an empty first page: the failure, and "Coba lagi" loads the status shown', async ({
     page,
     testApi,
   }) => {
-    // The browser retries a request whose reused connection broke, once per pooled connection
-    // (the screens' code loads over a few of those), so drop plenty.
-    await testApi.fault({ method: 'POST', path: '/api/document', drop: true, count: 10 });
-    await login(page);
-    await expectSnackbar(
-      page,
-      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
-      orange,
-    );
+    await login(page, emptyUser);
     await expect(page.getByText('Tidak ada data.')).toBeVisible();
-    // A tab tap loads page 1 again.
-    await testApi.clearFaults();
-    await tab(page, 'Unsigned').click();
-    await expectList(page, 11);
+    await testApi.fault({ method: 'POST', path: '/api/document', status: 500, body: '{}' });
+    await tab(page, 'Signed').click();
+    await expect(page.getByText('Daftar dokumen tidak dapat dimuat.')).toBeVisible();
+    await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
+    await testApi.clearRequests();
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByText('Tidak ada data.')).toBeVisible();
+    expect(await listCalls(testApi)).toEqual([call(1, 'Unsigned')]);
   });
 });
 

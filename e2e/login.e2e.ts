@@ -33,24 +33,53 @@ test('the login screen is accessible and hides the password', async ({ page }) =
   await expectAccessible(page);
 });
 
+test("the fields ask for the phone's e-mail keyboard and saved login; the app's validation decides", async ({
+  page,
+  testApi,
+}) => {
+  await openLogin(page);
+  const email = page.getByLabel('Email');
+  const password = page.getByLabel('Password');
+  for (const [field, attributes] of [
+    [email, { type: 'email', inputmode: 'email', autocomplete: 'username' }],
+    [password, { type: 'password', autocomplete: 'current-password' }],
+  ] as const) {
+    for (const [name, value] of Object.entries(attributes)) {
+      await expect(field).toHaveAttribute(name, value);
+    }
+  }
+
+  // An address the browser would refuse goes to the server, whose validation the app shows.
+  await fillAndTap(page, 'siti.dinas', demo.password);
+  const dialog = page.getByRole('dialog', { name: 'Form Validation' });
+  await expect(dialog.getByText('The email field must be a valid email address.')).toBeVisible();
+  const sent = await testApi.requestsTo('POST', '/api/auth/login');
+  expect(sent.map((r) => JSON.parse(r.bodyText) as unknown)).toEqual([
+    { email: 'siti.dinas', password: '***' },
+  ]);
+});
+
 test('a refused login shows the server text; the texts go out and stay as typed', async ({
   page,
   testApi,
 }) => {
   await openLogin(page);
-  const email = `  ${demo.email} `;
   const password = ` ${demo.password} `;
-  await fillAndTap(page, email, password);
+  // An e-mail field's value never starts or ends with spaces (the browser strips them): the
+  // address goes out without the padding typed around it.
+  await fillAndTap(page, `  ${demo.email} `, password);
 
   await expect(bar(page, 'Email atau password salah.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect(page.getByLabel('Email')).toHaveValue(email);
+  await expect(page.getByLabel('Email')).toHaveValue(demo.email);
   await expect(page.getByLabel('Password')).toHaveValue(password);
   expect(await routeStack(page)).toEqual(['/login']);
   const sent = await testApi.requestsTo('POST', '/api/auth/login');
   // The stand-in keeps passwords out of its record: the refusal above shows the padded password
   // went out as typed.
-  expect(sent.map((r) => r.bodyText)).toEqual([JSON.stringify({ email, password: '***' })]);
+  expect(sent.map((r) => r.bodyText)).toEqual([
+    JSON.stringify({ email: demo.email, password: '***' }),
+  ]);
 });
 
 test('empty fields: the validation dialog with its rows, then the orange bar', async ({

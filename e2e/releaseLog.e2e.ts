@@ -89,3 +89,63 @@ test('with DEBUG_LOG=true logs URLs, never the password or the token', async ({
     expect(line).not.toContain(password);
   }
 });
+
+/** The app's own console lines of type `type` from now on. */
+function collect(page: Page, type: 'log' | 'error') {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === type) lines.push(m.text());
+  });
+  return lines;
+}
+
+for (const debugLog of [false, true]) {
+  test(`an unreadable store file is set aside ${debugLog ? 'with its line under DEBUG_LOG=true' : 'without a line by default'}`, async ({
+    page,
+    release,
+  }) => {
+    if (debugLog) {
+      await page.route('**/lib/.env', (route) =>
+        route.fulfill({
+          contentType: 'text/plain',
+          body: `SERVER_ADDRESS=${release.url}\nDEBUG_LOG=true\n`,
+        }),
+      );
+    }
+    await page.goto(release.url + '/');
+    await expect(page.getByLabel('Email')).toBeVisible({ timeout: 20_000 });
+    // The store's file as the web build keeps it, replaced by text that is not JSON.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('vesra_documents', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').put(new TextEncoder().encode('{not json'), 'vesra_store.json');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const lines = collect(page, 'log');
+    await page.reload();
+    await expect(page.getByLabel('Email')).toBeVisible({ timeout: 20_000 });
+    const storeLines = lines.filter((l) => l.startsWith('Key-value store:'));
+    expect(storeLines).toHaveLength(debugLog ? 1 : 0);
+    if (debugLog) expect(storeLines[0]).toMatch(/vesra_store\.json .*starting empty/);
+  });
+}
+
+test('a missing configuration asset is reported once, in the release build too', async ({
+  page,
+  release,
+}) => {
+  const errors = collect(page, 'error');
+  await page.route('**/lib/.env', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto(release.url + '/');
+  await expect(page.getByLabel('Email')).toBeVisible({ timeout: 20_000 });
+  expect(errors.filter((l) => l.startsWith('Configuration asset'))).toEqual([
+    'Configuration asset lib/.env is missing, unreadable or empty',
+  ]);
+});

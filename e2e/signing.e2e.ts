@@ -18,6 +18,7 @@ const green = 'rgb(76, 175, 80)';
 const black = 'rgb(0, 0, 0)';
 const white = 'rgb(255, 255, 255)';
 const noConnection = 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
+const unknownOutcome = 'Hasil tanda tangan belum diketahui. Periksa daftar dokumen.';
 
 /** Logs in and opens the newest unsigned document, waiting until its PDF view is there. */
 async function openUnsigned(page: Page, testApi: TestApi) {
@@ -136,11 +137,11 @@ test('after too many wrong passwords the refusal shows like any other; nothing i
   expect((await listDocuments(testApi, 'Unsigned')).map((d) => d.id)).toContain(doc.id);
 });
 
-test('no answer: the connection bar, the dialog keeps its buttons and the password', async ({
+test('the connection cut after sending: the outcome is unknown, the dialog keeps its buttons and the password, the list reloads when the screen closes', async ({
   page,
   testApi,
 }) => {
-  await openUnsigned(page, testApi);
+  const doc = await openUnsigned(page, testApi);
   // Chromium resends a request whose reused connection drops, once per pooled connection (up to
   // six), so drop every resend too.
   await testApi.fault({ method: 'POST', path: '/api/sign-document', drop: true, count: 12 });
@@ -148,11 +149,41 @@ test('no answer: the connection bar, the dialog keeps its buttons and the passwo
   await field.fill(demo.signingPassword);
   await sign.click();
 
-  await expectBar(page, noConnection, orange, black);
+  await expectBar(page, unknownOutcome, orange, black);
+  await expect(page.getByText(noConnection)).toHaveCount(0);
   await expect(dialog).toBeVisible();
   await expect(sign).toBeVisible();
   await expect(cancel).toBeVisible();
   await expect(field).toHaveValue(demo.signingPassword);
+
+  await cancel.click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  await expect.poll(() => listCalls(testApi)).toContain('1 {"sign_status":"Unsigned"}');
+  // Nothing was signed here (the stand-in dropped the request before its route): the row is back.
+  await expect(page.getByText(doc.name_document, { exact: true })).toBeVisible();
+});
+
+test('a signing answered after more than 30 s is a signing, not a lost connection', async ({
+  page,
+  testApi,
+}) => {
+  test.slow();
+  const doc = await openUnsigned(page, testApi);
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', delayMs: 32_000 });
+  const { field, sign, spinner } = await openDialog(page);
+  await field.fill(demo.signingPassword);
+  await sign.click();
+
+  // Past the 30 s the other calls wait, the progress still turns.
+  await page.waitForTimeout(31_000);
+  await expect(spinner).toBeVisible();
+  await expect(page.locator('[data-snackbar]')).toHaveCount(0);
+  await expect(page.locator('[data-snackbar]')).toHaveCount(1, { timeout: 15_000 });
+  await expectBar(page, 'Dokumen telah ditanda tangani.', green, white);
+  expect(await routeStack(page)).toEqual(['/navigation']);
+  await expect(page.getByText(doc.name_document, { exact: true })).toHaveCount(0);
+  expect(await signCalls(testApi)).toHaveLength(1);
 });
 
 test('cancel and reopen: the password typed before is still there, obscured', async ({

@@ -2,8 +2,9 @@ import { parseEnv } from '../lib/env';
 import type { EnvConfig } from './services';
 
 /**
- * Loads the configuration asset lib/.env beside the app. A missing or empty asset leaves the
- * configuration empty (one line on the error output); the app still starts.
+ * Loads the configuration asset lib/.env beside the app. A missing, unreadable or empty asset
+ * leaves the configuration empty (one line on the error output, in every build: it names no
+ * secret, and a deployment without its configuration must be told); the app still starts.
  */
 export async function loadConfig(url = 'lib/.env'): Promise<EnvConfig> {
   let text = '';
@@ -18,10 +19,7 @@ export async function loadConfig(url = 'lib/.env'): Promise<EnvConfig> {
     text = '';
   }
   if (text.trim() === '') {
-    // The release build stays silent here too: no configuration can ask it to log.
-    if (import.meta.env.MODE !== 'production') {
-      console.error(`Configuration asset ${url} is missing or empty`);
-    }
+    console.error(`Configuration asset ${url} is missing, unreadable or empty`);
     return new Map();
   }
   return parseEnv(text);

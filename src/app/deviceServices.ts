@@ -13,7 +13,7 @@ import { createWebDocuments } from '../platform/webDocuments';
 import type { AppServices, EnvConfig } from './services';
 
 /** The push service: Firebase when it is configured (always on devices), none otherwise. */
-function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
+function pushFor(config: EnvConfig, isNative: boolean, log: DebugLog): PushMessaging {
   const web = {
     apiKey: config.get('FIREBASE_API_KEY'),
     projectId: config.get('FIREBASE_PROJECT_ID'),
@@ -21,9 +21,10 @@ function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
     appId: config.get('FIREBASE_APP_ID'),
   };
   const vapidKey = config.get('FIREBASE_VAPID_KEY');
-  if (isNative) return firebasePushMessaging({});
+  if (isNative) return firebasePushMessaging({ log });
   if (web.apiKey && web.projectId && web.messagingSenderId && web.appId && vapidKey) {
     return firebasePushMessaging({
+      log,
       web: {
         apiKey: web.apiKey,
         projectId: web.projectId,
@@ -37,6 +38,9 @@ function pushFor(config: EnvConfig, isNative: boolean): PushMessaging {
 }
 
 type Storage = Pick<AppServices, 'documents' | 'downloads' | 'store' | 'tokens'>;
+
+/** The key-value store's file in the documents directory. */
+const STORE_FILE = 'vesra_store.json';
 
 /** The folder of the documents directory that holds downloaded files. */
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -52,8 +56,9 @@ export function debugLogFor(mode: string, config: EnvConfig): DebugLog {
     : consoleDebugLog;
 }
 
-/** Opens the documents directory and the key-value store (once, at start-up). */
-export async function openStorage(): Promise<Storage> {
+/** Opens the documents directory and the key-value store (once, at start-up); the store writes
+ * to `log`. */
+export async function openStorage(log: DebugLog): Promise<Storage> {
   const isNative = Capacitor.isNativePlatform();
   const documents = isNative ? await createCapacitorDocuments() : createWebDocuments();
   // A downloaded document is read straight back by the PDF view: that read is served from memory.
@@ -62,20 +67,21 @@ export async function openStorage(): Promise<Storage> {
       ? await createCapacitorDocuments(undefined, DOWNLOADS_FOLDER)
       : createWebDocuments({ folder: DOWNLOADS_FOLDER }),
   );
-  const store = await openKeyValueStore(documents);
+  const store = await openKeyValueStore(documents, STORE_FILE, log);
   const tokens = isNative ? secureTokenVault(store) : storeTokenVault(store);
   return { documents, downloads, store, tokens };
 }
 
-/** The remaining device services, once the configuration is known. */
-export function deviceServices(storage: Storage, config: EnvConfig): AppServices {
+/** The remaining device services, once the configuration is known; `log` is the debug log
+ * `debugLogFor` chose for it. */
+export function deviceServices(storage: Storage, config: EnvConfig, log: DebugLog): AppServices {
   const platform = capacitorPlatformFacts();
   return {
     ...storage,
     http: platform.isNative ? capacitorHttpClient() : fetchHttpClient(),
-    push: pushFor(config, platform.isNative),
+    push: pushFor(config, platform.isNative, log),
     platform,
-    log: debugLogFor(import.meta.env.MODE, config),
+    log,
     config,
   };
 }

@@ -30,4 +30,7 @@ export const FORM_VALIDATION = 'Form Validation';
 /** A successful reply's message when the server sent none. */
 export const SUCCESS = 'Success.';
 export const DOCUMENT_SIGNED = 'Dokumen telah ditanda tangani.';
+/** A signing that got no readable answer, though the server may have signed. */
+export const SIGNING_OUTCOME_UNKNOWN =
+  'Hasil tanda tangan belum diketahui. Periksa daftar dokumen.';
 export const ENTER_PASSWORD = 'Harap masukkan password.';

@@ -269,6 +269,25 @@ describe('capacitor HTTP client', () => {
     ).rejects.toThrow(TransportError);
   });
 
+  it('lets the native stack wait as long as the request allows', async () => {
+    const asked: unknown[] = [];
+    const native = capacitorHttpClient({
+      platform: 'ios',
+      http: {
+        request: (options) => {
+          asked.push([options.connectTimeout, options.readTimeout]);
+          return Promise.resolve({ status: 204, headers: {}, data: '', url: options.url });
+        },
+      },
+    });
+    await native.send({ method: 'POST', url: `${base}/`, headers: {}, timeoutMs: 120_000 });
+    await native.send({ method: 'GET', url: `${base}/`, headers: {}, idleTimeoutMs: 60_000 });
+    expect(asked).toEqual([
+      [120_000, 120_000],
+      [60_000, 60_000],
+    ]);
+  });
+
   it('stops waiting after timeoutMs', async () => {
     const never = capacitorHttpClient({
       platform: 'ios',

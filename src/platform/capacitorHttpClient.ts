@@ -162,8 +162,10 @@ export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpCli
           ...requestData(hop.body),
           responseType: 'arraybuffer',
           disableRedirects: true,
-          connectTimeout: request.idleTimeoutMs,
-          readTimeout: request.idleTimeoutMs,
+          // Without these the native stacks keep their own limits (60 s on iOS), which would
+          // cut a call allowed to wait longer (a signing) short.
+          connectTimeout: request.idleTimeoutMs ?? request.timeoutMs,
+          readTimeout: request.idleTimeoutMs ?? request.timeoutMs,
         });
       } catch (error) {
         const status = bodilessErrorStatus(error, platform);

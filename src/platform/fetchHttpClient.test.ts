@@ -30,6 +30,8 @@ beforeAll(async () => {
       res.end();
     } else if (path === '/hang') {
       // Never answers.
+    } else if (path === '/cut') {
+      res.socket?.destroy();
     } else if (path === '/stall') {
       res.writeHead(200, { 'Content-Length': '10' });
       res.write('12345');
@@ -160,6 +162,23 @@ describe('fetch HTTP client', () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toMatch(/ECONNREFUSED/);
+  });
+
+  it('tells a request that never left from one the server may have acted on', async () => {
+    const unsent = async (url: string, timeoutMs?: number) => {
+      const error: unknown = await http.send({ method: 'POST', url, headers: {}, timeoutMs }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(TransportError);
+      return (error as TransportError).unsent;
+    };
+    expect({
+      refused: await unsent(`${await closedAddress()}/`),
+      malformed: await unsent('http://'),
+      cut: await unsent(`${base}/cut`),
+      timedOut: await unsent(`${base}/hang`, 100),
+    }).toEqual({ refused: true, malformed: true, cut: false, timedOut: false });
   });
 
   it.each(['not a url', 'http://', 'http://127.0.0.1:99999/'])(

@@ -52,6 +52,22 @@ async function readWatched(
   return concat(chunks, length);
 }
 
+/** Failures of the connection's set-up, which Node names in `cause.code`; a browser's fetch
+ * tells none of them apart from a connection cut after sending. */
+const unsentCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+function neverSent(error: unknown): boolean {
+  const cause: unknown = error instanceof Error ? error.cause : undefined;
+  const code: unknown = cause instanceof Error ? (cause as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && unsentCodes.has(code);
+}
+
 // fetch reports most network failures as "fetch failed" and puts the reason in `cause`.
 function withCause(error: unknown): string {
   const cause: unknown = error instanceof Error ? error.cause : undefined;
@@ -70,7 +86,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       try {
         new URL(request.url);
       } catch (error) {
-        throw new TransportError(`Malformed URL: ${request.url}`, error);
+        throw new TransportError(`Malformed URL: ${request.url}`, error, true);
       }
 
       const controller = new AbortController();
@@ -124,7 +140,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         const reason: unknown = controller.signal.reason;
         if (controller.signal.aborted && reason instanceof TransportError) throw reason;
         if (error instanceof TransportError) throw error;
-        throw new TransportError(withCause(error), error);
+        throw new TransportError(withCause(error), error, neverSent(error));
       } finally {
         timers.forEach(clearTimeout);
         clearTimeout(idle);

@@ -19,7 +19,6 @@ import type {
 
 import { Signal } from '@/toolkit/signal';
 
-import { consoleDebugLog } from './debugLog';
 import type { DebugLog, PushHandlers, PushMessage, PushMessaging } from './types';
 
 export interface FirebaseWebConfig {
@@ -35,7 +34,8 @@ export interface FirebasePushOptions {
   /** The web push certificate's public key; required in the browser for getToken. */
   vapidKey?: string;
   serviceWorkerRegistration?: ServiceWorkerRegistration;
-  log?: DebugLog;
+  /** The app's debug log: the service has no output of its own. */
+  log: DebugLog;
 }
 
 /** The notification as a map: "data" holds the message's data, "notification" what is shown. */
@@ -54,8 +54,8 @@ function toMessage(notification: PushNotification): PushMessage {
  * on a banner shown while the app is in the foreground, before it was ever in the background,
  * is therefore reported as a launch.
  */
-export function firebasePushMessaging(options: FirebasePushOptions = {}): PushMessaging {
-  const log = options.log ?? consoleDebugLog;
+export function firebasePushMessaging(options: FirebasePushOptions): PushMessaging {
+  const log = options.log;
   const platform = Capacitor.getPlatform();
   let handlers: PushHandlers | null = null;
   let backgrounded = false;

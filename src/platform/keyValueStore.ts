@@ -1,4 +1,3 @@
-import { consoleDebugLog } from './debugLog';
 import type { DebugLog, DocumentsDirectory, KeyValueStore } from './types';
 
 const utf8 = new TextEncoder();
@@ -58,8 +57,9 @@ async function freeName(documents: DocumentsDirectory, base: string): Promise<st
  */
 export async function openKeyValueStore(
   documents: DocumentsDirectory,
-  fileName = 'vesra_store.json',
-  log: DebugLog = consoleDebugLog,
+  fileName: string,
+  /** The app's debug log: a store has no output of its own. */
+  log: DebugLog,
 ): Promise<KeyValueStore> {
   const tempName = `${fileName}.tmp`;
   let entries = new Map<string, unknown>();

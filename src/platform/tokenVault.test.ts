@@ -68,7 +68,9 @@ describe('secure token vault', () => {
   it('behaves like the store vault while the file never holds the token', async () => {
     const keys = keystore();
     const secure = secureTokenVault(store, async () => keys);
-    const plain = storeTokenVault(await openKeyValueStore(createNodeDocuments(dir), 'other.json'));
+    const plain = storeTokenVault(
+      await openKeyValueStore(createNodeDocuments(dir), 'other.json', () => {}),
+    );
     const both = async (step: (vault: TokenVault) => Promise<void>) => {
       await step(secure);
       await step(plain);

@@ -89,6 +89,10 @@ export class TransportError extends Error {
   constructor(
     message: string,
     readonly cause?: unknown,
+    /** True only when the request is known never to have left the device (a malformed URL, a
+     * refused connection, a name that did not resolve): the server cannot have acted on it. A
+     * time-out or a connection cut may come after the server got the request. */
+    readonly unsent = false,
   ) {
     super(message);
     this.name = 'TransportError';

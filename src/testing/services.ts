@@ -90,6 +90,7 @@ export async function freshClient(services: AppServices) {
     registry: toolkit.registry,
     ApiClient: apiClient.ApiClient,
     ResponseFormatError: apiClient.ResponseFormatError,
+    NoSessionError: apiClient.NoSessionError,
     AuthApi,
     DocumentApi,
     FcmApi,

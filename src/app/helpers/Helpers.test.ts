@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/types';
 import { type DialogEntry, navigator } from '@/toolkit';
 
-import { ResponseFormatError } from '../data/api/ApiClient';
+import { NoSessionError, ResponseFormatError } from '../data/api/ApiClient';
 import { RecordFormatError } from '../data/models/convert';
 import { showFailure } from './failureMessage';
 import { Helpers } from './Helpers';
@@ -90,6 +90,7 @@ describe('failure messages', () => {
     ['an unreadable reply', new ResponseFormatError('not JSON'), broken],
     ['a bad record', new RecordFormatError('x', 'expected an integer'), broken],
     ['a missing address', new Error('SERVER_ADDRESS is not configured'), broken],
+    ['a call of the session without one', new NoSessionError(), 'Anda belum login.'],
     ['something that is not an error', 'boom', broken],
   ])('%s', (_, error, text) => {
     showFailure(error);

@@ -13,12 +13,12 @@ import { decodeText } from '@/lib/charset';
 import { isJsonObject, type JsonValue, parseJson, writeJson } from '@/lib/jsonText';
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/types';
 
-import { type ApiMembers, type ApiResult, ResponseFormatError } from './ApiResult';
+import { type ApiMembers, type ApiResult, NoSessionError, ResponseFormatError } from './ApiResult';
 
 /** A request body: the caller's map, written as compact JSON in its own member order. */
 export type ApiBody = Readonly<Record<string, JsonValue>>;
 
-export { ResponseFormatError };
+export { NoSessionError, ResponseFormatError };
 
 const utf8 = new TextEncoder();
 
@@ -81,6 +81,10 @@ export class ApiClient {
   /** A call without a complete response by then fails as a transport failure. */
   static readonly timeoutMs = 30_000;
 
+  /** A signing's reply may take long (the server signs before it answers), and giving up on it
+   * early leaves the user not knowing whether the document was signed. */
+  static readonly signingTimeoutMs = 120_000;
+
   /** The configured SERVER_ADDRESS, used exactly as written; null when it is not configured. */
   static get address(): string | null {
     if (!ApiClient.addressRead) {
@@ -106,8 +110,10 @@ export class ApiClient {
     return address;
   }
 
-  /** Writes the bearer token into the shared headers, where it stays for later calls. */
+  /** Writes the bearer token into the shared headers, where it stays for later calls. Without a
+   * token it throws a NoSessionError and leaves the headers as they are. */
   static authorize(): void {
+    if (ApiClient.authToken === null) throw new NoSessionError();
     ApiClient.headers.set('Authorization', `Bearer ${ApiClient.authToken}`);
   }
 
@@ -116,14 +122,21 @@ export class ApiClient {
    * Resolves with the normalised result; rejects on a transport failure or an unreadable reply.
    */
   static send(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiMembers> {
-    return ApiClient.dispatch(method, path, body, false);
+    return ApiClient.dispatch(method, path, body, false, ApiClient.timeoutMs);
   }
 
   /** `send` for a call of the session: the bearer token is written first, and the result
-   * remembers the token it carried. */
-  static sendWithToken(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiMembers> {
+   * remembers the token it carried. Without a session token it rejects with a NoSessionError
+   * and sends nothing. (The request is still framed in the caller's turn: an async function
+   * runs up to its first await at once.) */
+  static async sendWithToken(
+    method: HttpMethod,
+    path: string,
+    body?: ApiBody,
+    { timeoutMs = ApiClient.timeoutMs }: { timeoutMs?: number } = {},
+  ): Promise<ApiMembers> {
     ApiClient.authorize();
-    return ApiClient.dispatch(method, path, body, true);
+    return ApiClient.dispatch(method, path, body, true, timeoutMs);
   }
 
   private static async dispatch(
@@ -131,9 +144,10 @@ export class ApiClient {
     path: string,
     body: ApiBody | undefined,
     withToken: boolean,
+    timeoutMs: number,
   ): Promise<ApiMembers> {
     // Built before the first await, so the call carries the headers of the moment it starts.
-    const request = ApiClient.frame(method, path, body);
+    const request = ApiClient.frame(method, path, body, timeoutMs);
     const response = await services().http.send(request);
     const result = ApiClient.setupResponse(response, request.url);
     const authorization = request.headers['Authorization'];
@@ -155,10 +169,15 @@ export class ApiClient {
     );
   }
 
-  private static frame(method: HttpMethod, path: string, body?: ApiBody): HttpRequest {
+  private static frame(
+    method: HttpMethod,
+    path: string,
+    body: ApiBody | undefined,
+    timeoutMs: number,
+  ): HttpRequest {
     const url = `${ApiClient.apiUrl}${path}`;
     const headers = Object.fromEntries(ApiClient.headers);
-    const request: HttpRequest = { method, url, headers, timeoutMs: ApiClient.timeoutMs };
+    const request: HttpRequest = { method, url, headers, timeoutMs };
     if (method === 'POST') {
       request.body = utf8.encode(writeJson(body ?? {}));
       const type = headers['Content-Type'];

@@ -47,6 +47,15 @@ export class ResponseFormatError extends TypeError {
   }
 }
 
+/** A call of the session asked for while no session token is held: nothing was sent (a request
+ * would carry "Bearer null", which no server takes for a session). */
+export class NoSessionError extends Error {
+  constructor() {
+    super('No session token is held; the call was not sent');
+    this.name = 'NoSessionError';
+  }
+}
+
 /** A result's "status": true or false; anything else makes the reply unreadable. */
 export function statusOf(result: { readonly [key: string]: unknown }): boolean {
   const status = result['status'];

@@ -26,7 +26,9 @@ export class DocumentApi {
 
   /** On success "data" is the document as it stands after signing. */
   static async signDocument(body: ApiBody): Promise<ApiResult<Document>> {
-    const result = await ApiClient.sendWithToken('POST', '/sign-document', body);
+    const result = await ApiClient.sendWithToken('POST', '/sign-document', body, {
+      timeoutMs: ApiClient.signingTimeoutMs,
+    });
     if (statusOf(result)) {
       result['data'] = Document.fromMap(requireObject(result['data'], 'data'));
       DocumentApi.changed.announce();

@@ -42,6 +42,8 @@ let app: FreshClient;
 
 async function start() {
   ({ app } = await harness.start());
+  // A session's token, as the calls of the session need one.
+  app.ApiClient.authToken = 'tok-1';
   server.reply(() => json(200, { status: true, data: null }));
 }
 
@@ -113,10 +115,26 @@ describe('what each call sends', () => {
     expect(clientHeaders(request)).toEqual([type, ...common, ...auth]);
   });
 
-  it('sends "Bearer null" when no token is held', async () => {
+  it('sends no call of the session while no token is held, and no later login carries one', async () => {
     await start();
-    await app.FcmApi.saveFcmToken({ token: 'x' });
-    expect(server.requests[0].headers['authorization']).toBe('Bearer null');
+    app.ApiClient.authToken = 'ended';
+    await app.AuthApi.validateToken();
+    app.ApiClient.authToken = null;
+    for (const call of [
+      () => app.FcmApi.saveFcmToken({ token: 'x' }),
+      () => app.DocumentApi.getList(1, { sign_status: 'Unsigned' }),
+      () => app.DocumentApi.signDocument({ document_id: 'd-1', password: 'p' }),
+      () => app.AuthApi.validateToken(),
+      () => app.AuthApi.logout({ token: null }),
+    ]) {
+      await expect(call()).rejects.toBeInstanceOf(app.NoSessionError);
+    }
+    server.reply(() => json(401, {}));
+    await app.AuthApi.login({ email: 'a', password: 'b' });
+    expect(server.requests.map((r) => [r.url, r.headers['authorization']])).toEqual([
+      ['/api/auth/validate', 'Bearer ended'],
+      ['/api/auth/login', 'Bearer ended'],
+    ]);
   });
 
   it('keeps the ended token in the headers for the next login', async () => {

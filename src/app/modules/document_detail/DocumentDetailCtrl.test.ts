@@ -8,11 +8,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
 import { ApiClient } from '@/app/data/api/ApiClient';
+import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { Document } from '@/app/data/models/Document';
 import { type AppServices, setServices } from '@/app/services';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
 import { createNodeDocuments } from '@/platform/nodeDocuments';
 import {
+  closedAddress,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
@@ -453,11 +455,6 @@ describe('signing', () => {
       message: 'Anda belum login.',
     },
     {
-      what: 'no answer',
-      reply: (res: ServerResponse) => res.socket?.destroy(),
-      message: 'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
-    },
-    {
       what: 'a refusal whose message is not a text',
       reply: (res: ServerResponse) => json(res, 200, { status: false, data: { password: 1 } }),
       message: 'Terjadi kesalahan, mohon coba lagi.',
@@ -474,6 +471,90 @@ describe('signing', () => {
     expect(ctrl.isLoading.value).toBe(false);
     expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
       [c.message, '#FF9800', '#000000'],
+    ]);
+  });
+
+  it.each([
+    {
+      what: 'the connection is cut after the request went out',
+      reply: (res: ServerResponse) => res.socket?.destroy(),
+    },
+    {
+      what: 'the reply cannot be read',
+      reply: (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html>Gateway</html>');
+      },
+    },
+    {
+      what: 'the reply says signed but its document cannot be read',
+      reply: (res: ServerResponse) =>
+        json(res, 200, { status: true, data: { ...signedDocument, created_at: null } }),
+    },
+  ])('when $what, the outcome is unknown: the warning, and the list is told', async (c) => {
+    const { ctrl, dialog } = await openWithDialog();
+    ctrl.txtCtrl.text = 'pw';
+    api = (_req, res) => c.reply(res);
+    let told = 0;
+    const stop = DocumentApi.changed.listen(() => told++);
+    try {
+      await ctrl.signDocument();
+    } finally {
+      stop();
+    }
+    expect(told).toBe(1);
+    expect(navigator.top).toBe(dialog);
+    expect(ctrl.isLoading.value).toBe(false);
+    expect(navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
+      ['Hasil tanda tangan belum diketahui. Periksa daftar dokumen.', '#FF9800', '#000000'],
+    ]);
+  });
+
+  it('a connection refused before sending is no connection, and the list is not told', async () => {
+    const { ctrl, dialog } = await openWithDialog();
+    ctrl.txtCtrl.text = 'pw';
+    const closed = await closedAddress();
+    const http = services.http;
+    // The same request, sent to a port nobody listens on.
+    services.http = {
+      send: (request) => http.send({ ...request, url: closed + new URL(request.url).pathname }),
+    };
+    let told = 0;
+    const stop = DocumentApi.changed.listen(() => told++);
+    try {
+      await ctrl.signDocument();
+    } finally {
+      services.http = http;
+      stop();
+    }
+    expect(told).toBe(0);
+    expect(navigator.top).toBe(dialog);
+    expect(navigator.snackbars.map((s) => s.message)).toEqual([
+      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+    ]);
+  });
+
+  it('asks the HTTP client to wait at least two minutes for the signing, 30 s for the list', async () => {
+    const { ctrl } = await openWithDialog();
+    ctrl.txtCtrl.text = 'pw';
+    const http = services.http;
+    const limits: [string, number | undefined][] = [];
+    services.http = {
+      send: (request) => {
+        limits.push([new URL(request.url).pathname, request.timeoutMs]);
+        return http.send(request);
+      },
+    };
+    try {
+      api = (_req, res) => json(res, 200, { status: false, data: 'Password salah.' });
+      await ctrl.signDocument();
+      await DocumentApi.getList(1, { sign_status: 'Unsigned' }).catch(() => undefined);
+    } finally {
+      services.http = http;
+    }
+    expect(limits).toEqual([
+      ['/api/sign-document', 120_000],
+      ['/api/document', 30_000],
     ]);
   });
 

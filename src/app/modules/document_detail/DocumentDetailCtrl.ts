@@ -3,9 +3,10 @@ import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
 import type { Document } from '@/app/data/models/Document';
+import { answerMayBeLost } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
 import { services } from '@/app/services';
-import { DOCUMENT_SIGNED } from '@/app/texts';
+import { DOCUMENT_SIGNED, SIGNING_OUTCOME_UNKNOWN } from '@/app/texts';
 import { errorText } from '@/lib/errorText';
 import { type JsonValue, writeJson } from '@/lib/jsonText';
 import { looksLikeWholePdf } from '@/lib/wholePdf';
@@ -291,6 +292,13 @@ export class DocumentDetailCtrl extends Controller {
       }),
     );
     this.isLoading.value = false;
+    if (outcome.kind === 'failed' && answerMayBeLost(outcome.error)) {
+      // The server may have signed: say that we do not know, and have the list loaded again
+      // (now, and when this screen closes) so that it shows what the server holds.
+      Helpers.showApiSnackbar({ status: false, data: SIGNING_OUTCOME_UNKNOWN });
+      DocumentApi.changed.announce();
+      return;
+    }
     // Not signed: the dialog stays with its buttons and the typed password.
     if (outcome.kind !== 'ok') return showProblem(outcome);
     this.closeAfterSigning();

@@ -332,3 +332,40 @@ describe('toDetailPage', () => {
     expect(home.dataList.length).toBe(10);
   });
 });
+
+describe('after the list closed', () => {
+  it('sends nothing: not the reload when the detail screen goes, not a tab tap', async () => {
+    const { app, home } = await loadedHome();
+    const done = home.toDetailPage(home.dataList.at(0)!);
+    // The session ends while the detail screen is open: the token goes, the list is disposed,
+    // then the stack is cleared.
+    app.ApiClient.authToken = null;
+    app.registry.delete(app.HomeController);
+    app.navigator.offAllNamed('/navigation');
+    await done;
+    await home.getList({ initial: true, signStatus: 'Signed' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(home.isLoading.value).toBe(false);
+    expect(listCalls(server)).toHaveLength(1);
+    // Not even tried: a try would have met the missing token and said so.
+    expect(app.navigator.snackbars).toEqual([]);
+  });
+});
+
+describe('a failed first page', () => {
+  it('is marked until a first page loads; a further page neither sets nor clears it', async () => {
+    server.reply(() => json(500, {}));
+    const { home } = await loadedHome();
+    expect([home.dataPaginate.value, home.firstPageFailed.value]).toEqual([null, true]);
+
+    server.reply(documentsBackend({ Unsigned: 25 }));
+    await home.reload();
+    expect([home.dataList.length, home.firstPageFailed.value]).toEqual([10, false]);
+
+    server.reply(() => json(500, {}));
+    await home.getList({ initial: false, signStatus: 'Unsigned' });
+    expect(home.firstPageFailed.value).toBe(false);
+    await home.getList({ initial: true, signStatus: 'Signed' });
+    expect(home.firstPageFailed.value).toBe(true);
+  });
+});

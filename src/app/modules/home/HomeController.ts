@@ -30,7 +30,12 @@ export class HomeController extends Controller {
   /** The status of the rows shown: it changes only with a first page that loaded. */
   readonly signStatus = new Observable<string>(firstSignStatus);
   readonly isLoading = new Observable<boolean>(false);
+  /** True after a load of page 1 failed, until one succeeds: with no rows to show, the body says
+   * the list could not be loaded instead of calling it empty. */
+  readonly firstPageFailed = new Observable<boolean>(false);
 
+  /** Set once the list's route is gone (a session ended, a log-out): nothing is sent after. */
+  private closed = false;
   private stopListening: (() => void) | null = null;
   private started = false;
   /** The first page taken before the list opened, until it is shown or the opening takes it. */
@@ -84,6 +89,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    this.closed = true;
     this.stopListening?.();
   }
 
@@ -99,7 +105,7 @@ export class HomeController extends Controller {
    */
   async getList({ initial, signStatus }: GetListOptions): Promise<void> {
     // Test and set before the first await, so of two calls in one turn only the first loads.
-    if (this.isLoading.value) return;
+    if (this.isLoading.value || this.closed) return;
     const held = this.dataPaginate.value;
     const fromStart = held === null || initial;
     const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
@@ -115,9 +121,13 @@ export class HomeController extends Controller {
     try {
       const outcome = await answer;
       // Not loaded: what is shown stays, and the bar says why nothing new came.
-      if (outcome.kind !== 'ok') return showProblem(outcome);
+      if (outcome.kind !== 'ok') {
+        if (fromStart) this.firstPageFailed.value = true;
+        return showProblem(outcome);
+      }
       const next = outcome.data;
       if (fromStart) {
+        this.firstPageFailed.value = false;
         this.dataPaginate.value = next;
         this.signStatus.value = status;
         this.dataList.clear();
@@ -134,6 +144,8 @@ export class HomeController extends Controller {
 
   async toDetailPage(document: Document): Promise<void> {
     await navigator.toNamed(AppRoutes.documentDetail, { arguments: document });
+    // getList sends nothing once the list is closed: the detail screen may have closed because
+    // the session ended and the whole stack went with it.
     void this.reload();
   }
 }

@@ -38,6 +38,7 @@ import { useRowRange } from './rowRange';
 export const loadMoreThreshold = 200;
 const estimatedRowHeight = 88;
 const tabStatuses = ['Unsigned', 'Signed'] as const;
+const LIST_CANNOT_LOAD = 'Daftar dokumen tidak dapat dimuat.';
 
 /** The tab bar shows the status of the rows shown; a tap loads that status (or, on the selected
  * tab, reloads it), and the selection moves once that load has succeeded. */
@@ -189,10 +190,16 @@ const Body = observer(function Body({ page, bodySize, onPull, onRefresh }: BodyP
   const controller = page.controller;
   const held = controller.dataPaginate.value;
   if (held === null || held.data.length === 0) {
-    return controller.isLoading.value ? (
-      <Centred>
-        <Spinner label="Memuat dokumen" />
-      </Centred>
+    if (controller.isLoading.value) {
+      return (
+        <Centred>
+          <Spinner label="Memuat dokumen" />
+        </Centred>
+      );
+    }
+    // A failure is not an empty inbox: "no data" there would tell the user nothing awaits them.
+    return controller.firstPageFailed.value ? (
+      <CentredMessage message={LIST_CANNOT_LOAD} onRetry={() => void controller.reload()} />
     ) : (
       <CentredMessage message="Tidak ada data." small />
     );

@@ -123,6 +123,8 @@ function LoginView({ page }: { page: LoginPage }) {
           label="Email"
           hint="Masukkan email anda"
           icon={<EmailIcon />}
+          // The phone's keyboard with "@", and its saved logins offered for this field.
+          type="email"
           autoComplete="username"
         />
         <div style={{ height: 30 }} />
@@ -131,8 +133,8 @@ function LoginView({ page }: { page: LoginPage }) {
           label="Password"
           hint="Masukkan password anda"
           icon={<LockIcon />}
+          type="password"
           autoComplete="current-password"
-          obscure
         />
         <div style={{ height: 30 }} />
         <LoginButtonArea page={page} />
@@ -146,22 +148,22 @@ const LoginField = observer(function LoginField({
   label,
   hint,
   icon,
+  type,
   autoComplete,
-  obscure = false,
 }: {
   controller: TextController;
   label: string;
   hint: string;
   icon: React.ReactNode;
+  type: 'email' | 'password';
   autoComplete: string;
-  obscure?: boolean;
 }) {
   return (
     <TextField
       variant="outlined"
       label={label}
       placeholder={hint}
-      type={obscure ? 'password' : 'text'}
+      type={type}
       autoComplete={autoComplete}
       value={controller.text}
       onChange={(event) => {
@@ -169,7 +171,11 @@ const LoginField = observer(function LoginField({
       }}
       slotProps={{
         inputLabel: { shrink: true, sx: { ...primaryFont } },
-        htmlInput: { autoCapitalize: 'none', spellCheck: false },
+        htmlInput: {
+          autoCapitalize: 'none',
+          spellCheck: false,
+          inputMode: type === 'email' ? 'email' : undefined,
+        },
         input: {
           endAdornment: (
             <InputAdornment position="end" sx={{ color: activeIconColor }}>
