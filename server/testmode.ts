@@ -47,6 +47,27 @@ export interface FaultInput {
   unframed?: boolean;
 }
 
+/** A scripted refusal of a signing (POST /__test/refuse-signing); `parseSignRefusal` checks it. */
+export interface SignRefusalInput {
+  /** Which signing to refuse, 1 for the next, counted from when this is set. */
+  nth: number;
+  /** The refusal's message, e.g. "Passphrase sertifikat salah.". */
+  message: string;
+  /** 200 (the default): `{"status":false,"data":message}`; 422: a validation failure of
+   * `document_id` with the message; any other 4xx or 5xx: an error page with that message. */
+  status?: number;
+  /** How many signings in a row to refuse from the n-th on (default 1). */
+  count?: number;
+}
+
+export interface SignRefusal {
+  /** Signings still to let through before refusing. */
+  skip: number;
+  count: number;
+  message: string;
+  status: number;
+}
+
 /** A document as the server lists it, the members the tests read. */
 export interface ListedDocument {
   id: string;
@@ -101,6 +122,9 @@ function sizeOf(entry: RecordedRequest): number {
 
 export class TestState {
   faults: Fault[] = [];
+  /** Whether stored files answer Range requests; a test turns it off to see a client fall back. */
+  ranges = true;
+  signRefusal: SignRefusal | null = null;
   private recorded: { entry: RecordedRequest; size: number }[] = [];
   private recordedBytes = 0;
   private held: (() => void)[] = [];
@@ -162,11 +186,44 @@ export class TestState {
     return fault;
   }
 
+  /** Counts one signing that is about to happen; returns the refusal to answer it with, if any. */
+  takeSignRefusal(): SignRefusal | null {
+    const refusal = this.signRefusal;
+    if (!refusal) return null;
+    if (refusal.skip > 0) {
+      refusal.skip -= 1;
+      return null;
+    }
+    refusal.count -= 1;
+    if (refusal.count <= 0) this.signRefusal = null;
+    return refusal;
+  }
+
   clear(): void {
     this.faults = [];
+    this.ranges = true;
+    this.signRefusal = null;
     this.clearRequests();
     this.release();
   }
+}
+
+const isWhole = (value: unknown, least: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= least;
+
+/** Reads a scripted signing refusal from a test's JSON; returns an error text when it is not usable. */
+export function parseSignRefusal(input: unknown): SignRefusal | string {
+  if (input === null || typeof input !== 'object') return 'expected a JSON object';
+  const r = input as Record<string, unknown>;
+  if (!isWhole(r.nth, 1)) return 'nth must be a whole number of at least 1';
+  if (typeof r.message !== 'string' || r.message === '') return 'message (text) is required';
+  const status = r.status ?? 200;
+  if (!(status === 200 || (isWhole(status, 400) && status <= 599))) {
+    return 'status must be 200 or an error status (400-599)';
+  }
+  const count = r.count ?? 1;
+  if (!isWhole(count, 1)) return 'count must be a whole number of at least 1';
+  return { skip: r.nth - 1, count, message: r.message, status: status as number };
 }
 
 /** Reads a fault from a test's JSON; returns an error text when it is not usable. */
