@@ -18,7 +18,7 @@ import { applySeed, ensureSeedAssets, SEED_VERSION } from './seed';
 import { serveClientFile } from './static';
 import { decodeUrlPath, safeJoin } from './storage';
 import { sendStoredFile } from './storedFile';
-import { type ControlError, recordAndFault, TestState } from './testmode';
+import { type ControlError, faultAfterRoute, recordAndFault, TestState } from './testmode';
 
 export interface ServerOptions {
   /** Address to bind; loopback by default. */
@@ -205,6 +205,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (testMode && (area === 'api' || area === 'storage'))
       return recordAndFault(state, request, reply);
   });
+
+  if (testMode) {
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await faultAfterRoute(state, request);
+      return payload;
+    });
+  }
 
   app.addHook('onResponse', async (request, reply) => {
     const ms = performance.now() - (started.get(request) ?? performance.now());

@@ -20,6 +20,9 @@ export interface Fault {
   /** The reply carries no Content-Length and ends by closing the connection, as a transfer cut
    * short looks to the client. */
   unframed?: boolean;
+  /** The route handles the request first (a signing is done); the delay, hold or drop then
+   * applies to its reply. */
+  afterRoute?: boolean;
 }
 
 export interface RecordedRequest {
@@ -45,6 +48,9 @@ export interface FaultInput {
   hold?: boolean;
   /** No Content-Length; the reply ends when the server closes the connection. */
   unframed?: boolean;
+  /** The real route runs first, then its reply is delayed, held or dropped: a signing that was
+   * done although the client never heard of it. */
+  afterRoute?: boolean;
 }
 
 /** A scripted refusal of a signing (POST /__test/refuse-signing); `parseSignRefusal` checks it. */
@@ -125,6 +131,8 @@ export class TestState {
   /** Whether stored files answer Range requests; a test turns it off to see a client fall back. */
   ranges = true;
   signRefusal: SignRefusal | null = null;
+  /** Faults to play on a request's reply once its route has handled it. */
+  readonly afterRoute = new WeakMap<FastifyRequest, Fault>();
   private recorded: { entry: RecordedRequest; size: number }[] = [];
   private recordedBytes = 0;
   private held: (() => void)[] = [];
@@ -254,6 +262,11 @@ export function parseFault(input: unknown): Fault | string {
   if (f.unframed !== undefined && typeof f.unframed !== 'boolean')
     return 'unframed must be true or false';
   if (f.unframed === true && f.status === undefined) return 'unframed needs a status';
+  if (f.afterRoute !== undefined && typeof f.afterRoute !== 'boolean')
+    return 'afterRoute must be true or false';
+  if (f.afterRoute === true && (f.status !== undefined || f.unframed === true)) {
+    return 'afterRoute keeps the real reply: give a delayMs, drop: true or hold: true';
+  }
   if (f.status === undefined && f.delayMs === undefined && f.drop !== true && f.hold !== true) {
     return 'give a status, a delayMs, drop: true or hold: true';
   }
@@ -274,6 +287,7 @@ export function parseFault(input: unknown): Fault | string {
     drop: f.drop === true,
     hold: f.hold === true,
     unframed: f.unframed === true,
+    afterRoute: f.afterRoute === true,
   };
 }
 
@@ -319,6 +333,17 @@ function flattenHeaders(headers: FastifyRequest['headers']): Record<string, stri
   return out;
 }
 
+/** Plays a fault that waited for the route's reply (before it is sent). */
+export async function faultAfterRoute(state: TestState, request: FastifyRequest): Promise<void> {
+  const fault = state.afterRoute.get(request);
+  if (!fault) return;
+  state.afterRoute.delete(request);
+  if (fault.hold) await state.hold();
+  if (fault.delayMs) await sleep(fault.delayMs);
+  // The connection goes before a byte of the reply, which is then written nowhere.
+  if (fault.drop) request.raw.socket.destroy();
+}
+
 /** Records an API or storage request (secrets masked), then plays the first fault it matches:
  * returns the reply when the fault answered, nothing when the request goes on to its route. */
 export async function recordAndFault(
@@ -343,6 +368,10 @@ export async function recordAndFault(
   });
   const fault = state.takeFault(request.method, pathOf(request));
   if (!fault) return;
+  if (fault.afterRoute) {
+    state.afterRoute.set(request, fault);
+    return;
+  }
   if (fault.hold) await state.hold();
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {

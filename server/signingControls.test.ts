@@ -85,3 +85,30 @@ describe('scripted refusal of the n-th signing', () => {
     }
   });
 });
+
+describe('faults after the route', () => {
+  const fault = (body: Record<string, unknown>) =>
+    call(base, 'POST', '/__test/faults', {
+      body: { method: 'POST', path: '/api/sign-document', afterRoute: true, ...body },
+    });
+
+  it('holds a signing’s reply after it was done, or drops it, so the client never hears of it', async () => {
+    const token = await login(base);
+    const [a, b, c] = await unsignedIds(token, 3);
+    expect((await fault({ hold: true })).status).toBe(200);
+    let settled = false;
+    const held = sign(token, a).finally(() => (settled = true));
+    await expect.poll(async () => (await unsignedIds(token, 1))[0]).toBe(b);
+    expect(settled).toBe(false);
+    await call(base, 'POST', '/__test/release');
+    expect((await held).json.status).toBe(true);
+
+    await fault({ drop: true });
+    await expect(sign(token, b)).rejects.toThrow();
+    expect((await unsignedIds(token, 1))[0]).toBe(c);
+    // The server goes on answering.
+    expect((await sign(token, b)).json.data).toBe('Dokumen sudah ditandatangani.');
+    // The real reply is kept, so a scripted one cannot go with it.
+    expect((await fault({ status: 500 })).status).toBe(400);
+  });
+});
