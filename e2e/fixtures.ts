@@ -99,8 +99,9 @@ export class TestApi {
     this.call('POST', '/__test/refuse-signing', refusal);
   clearSigningRefusal = () => this.call('DELETE', '/__test/refuse-signing');
   /** Turns the stored files' range support off (a server without it) or back on; a reset turns
-   * it on. */
-  ranges = (on: boolean) => this.call('POST', '/__test/ranges', { on });
+   * it on. `claimed`, with it off: still says `Accept-Ranges: bytes` and answers every range
+   * whole with 200. */
+  ranges = (on: boolean, claimed = false) => this.call('POST', '/__test/ranges', { on, claimed });
   /** Waits until `count` requests are held, then lets every held one go on. */
   release = async (count = 1) => {
     await expect

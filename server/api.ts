@@ -348,9 +348,12 @@ export function registerTestRoutes(
     return { ok: true };
   });
   app.post('/__test/ranges', async (request, reply) => {
-    const on = jsonBody(request).on;
+    const { on, claimed = false } = jsonBody(request);
     if (typeof on !== 'boolean') return bad(reply, 'on (true or false) is required');
+    if (typeof claimed !== 'boolean') return bad(reply, 'claimed must be true or false');
+    if (on && claimed) return bad(reply, 'claimed goes with on: false');
     state.ranges = on;
+    state.rangesClaimed = claimed;
     return { ok: true } satisfies Ok;
   });
   app.get('/__test/held', async (): Promise<HeldCount> => ({ held: state.heldCount }));

@@ -238,8 +238,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Dot names (the storage marker, editor leftovers) are never served.
     const file =
       segments && !segments.some((s) => s.startsWith('.')) ? safeJoin(storageDir, segments) : null;
-    if (file && (await sendStoredFile(request, reply, file, { ranges: state.ranges })))
-      return reply;
+    const options = { ranges: state.ranges, advertise: state.ranges || state.rangesClaimed };
+    if (file && (await sendStoredFile(request, reply, file, options))) return reply;
     return routeNotFound(reply, path);
   });
 

@@ -98,7 +98,7 @@ describe('byte ranges of stored files', () => {
     expect(unguarded.bytes.equals(replaced.subarray(100, 200))).toBe(true);
   });
 
-  it('can be turned off, as a server without range support, until a reset', async () => {
+  it('can be turned off, as a server without range support or one that only claims it, until a reset', async () => {
     await put(FILE);
     const off = await call(base, 'POST', '/__test/ranges', { body: { on: false } });
     expect(off.status).toBe(200);
@@ -109,6 +109,12 @@ describe('byte ranges of stored files', () => {
     // The conditional GET is unchanged.
     expect((await get({ 'if-none-match': whole.headers.get('etag')! })).status).toBe(304);
     expect((await call(base, 'POST', '/__test/ranges', { body: {} })).status).toBe(400);
+
+    // Claimed but not kept, as some proxies do: Accept-Ranges, then 200 to a range.
+    await call(base, 'POST', '/__test/ranges', { body: { on: false, claimed: true } });
+    const claimed = await get({ range: 'bytes=0-99' });
+    expect([claimed.status, claimed.headers.get('accept-ranges')]).toEqual([200, 'bytes']);
+    expect(claimed.bytes.equals(FILE)).toBe(true);
 
     await call(base, 'POST', '/__test/reset');
     await put(FILE);

@@ -9,8 +9,11 @@ import { rangeFor } from './ranges';
 import { contentTypeFor } from './static';
 
 export interface StoredFileOptions {
-  /** Off: no Accept-Ranges, and every Range header is ignored (a server without range support). */
+  /** Off: every Range header is ignored (a server without range support). */
   ranges: boolean;
+  /** Whether to say `Accept-Ranges: bytes`; by default when ranges are on. Said with ranges off, it
+   * is a server (or proxy) that claims ranges and still answers every one whole. */
+  advertise?: boolean;
 }
 
 /** Sends the file, or returns false when there is no such regular file. Everything is read from
@@ -36,7 +39,7 @@ export async function sendStoredFile(
       .header('cache-control', 'no-cache');
     // A web client on another origin reads these to resume and to check what it was sent.
     reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Range, ETag');
-    if (options.ranges) reply.header('accept-ranges', 'bytes');
+    if (options.advertise ?? options.ranges) reply.header('accept-ranges', 'bytes');
     if (notModified(request.headers, etag, info.mtime)) {
       reply.code(304).send();
       return true;

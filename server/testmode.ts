@@ -130,6 +130,8 @@ export class TestState {
   faults: Fault[] = [];
   /** Whether stored files answer Range requests; a test turns it off to see a client fall back. */
   ranges = true;
+  /** With ranges off: still say `Accept-Ranges: bytes`, and answer every range whole. */
+  rangesClaimed = false;
   signRefusal: SignRefusal | null = null;
   /** Faults to play on a request's reply once its route has handled it. */
   readonly afterRoute = new WeakMap<FastifyRequest, Fault>();
@@ -210,6 +212,7 @@ export class TestState {
   clear(): void {
     this.faults = [];
     this.ranges = true;
+    this.rangesClaimed = false;
     this.signRefusal = null;
     this.clearRequests();
     this.release();
