@@ -140,6 +140,12 @@ describe('the large scanned document of the seed', () => {
 
     const whole = await call(base, 'GET', url);
     expect(whole.bytes.length).toBe(size);
+    // Every page's entry is in the first 64 KiB, before the pictures: a reader fetching ranges
+    // needs that part, the end, and the picture of the page it draws, not a piece of every page.
+    const text = whole.bytes.toString('latin1');
+    const pageEntries = [...text.matchAll(/\/Type \/Page\b(?!s)/g)].map((m) => m.index);
+    expect(pageEntries).toHaveLength(LARGE_DOCUMENT_PAGES);
+    expect(Math.max(...pageEntries)).toBeLessThan(Math.min(65536, text.indexOf('/Subtype /Image')));
     expect(gzipSync(whole.bytes).length).toBeGreaterThan(size * 0.9);
     const pdf = await PDFDocument.load(whole.bytes);
     expect(pdf.getPageCount()).toBe(LARGE_DOCUMENT_PAGES);

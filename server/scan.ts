@@ -69,8 +69,29 @@ export async function buildScanPdf(spec: ScanSpec): Promise<Uint8Array> {
   doc.setCreator('Vesra stand-in server');
   doc.setCreationDate(spec.date);
   doc.setModificationDate(spec.date);
-  for (let p = 1; p <= spec.pages; p++) {
-    const pixels = scanPixels(width, height, spec.seed * 1000 + p);
+  // Pages and their content first, the pictures after them: objects are written in the order they
+  // were made, so a reader that fetches the file in ranges finds every page's entry near the start
+  // and then needs only the picture of the page it draws.
+  const pages = Array.from({ length: spec.pages }, (_, i) => {
+    const page = doc.addPage(A4);
+    const name = PDFName.of(`Scan${i + 1}`);
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(A4[0], 0, 0, A4[1], 0, 0),
+      drawObject(name),
+      popGraphicsState(),
+    );
+    page.drawText(`Pindaian halaman ${i + 1} dari ${spec.pages}`, {
+      x: 40,
+      y: 20,
+      size: 9,
+      font,
+      color: rgb(0.1, 0.1, 0.1),
+    });
+    return { page, name };
+  });
+  for (const [i, { page, name }] of pages.entries()) {
+    const pixels = scanPixels(width, height, spec.seed * 1000 + i + 1);
     const image = doc.context.register(
       doc.context.stream(deflateSync(pixels, { strategy: constants.Z_HUFFMAN_ONLY }), {
         Type: 'XObject',
@@ -82,21 +103,7 @@ export async function buildScanPdf(spec: ScanSpec): Promise<Uint8Array> {
         Filter: 'FlateDecode',
       }),
     );
-    const page = doc.addPage(A4);
-    const name: PDFName = page.node.newXObject('Scan', image);
-    page.pushOperators(
-      pushGraphicsState(),
-      concatTransformationMatrix(A4[0], 0, 0, A4[1], 0, 0),
-      drawObject(name),
-      popGraphicsState(),
-    );
-    page.drawText(`Pindaian halaman ${p} dari ${spec.pages}`, {
-      x: 40,
-      y: 20,
-      size: 9,
-      font,
-      color: rgb(0.1, 0.1, 0.1),
-    });
+    page.node.setXObject(name, image);
   }
   return doc.save({ useObjectStreams: false });
 }
