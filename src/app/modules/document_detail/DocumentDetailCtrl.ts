@@ -10,7 +10,12 @@ import { errorText } from '@/lib/errorText';
 import { type JsonValue, writeJson } from '@/lib/jsonText';
 import { looksLikeWholePdf } from '@/lib/wholePdf';
 import { isPlainFileName } from '@/platform/fileName';
-import { type LocalFile, TransportError } from '@/platform/types';
+import {
+  type HttpResponse,
+  type LocalFile,
+  RequestAbortedError,
+  TransportError,
+} from '@/platform/types';
 import {
   Controller,
   type DialogEntry,
@@ -24,6 +29,7 @@ import {
   conditionalHeaders,
   copyOfReply,
   forgetStoredCopy,
+  forgetValidators,
   keepStoredCopy,
   type StoredCopy,
   storedCopyOf,
@@ -40,6 +46,11 @@ export class DownloadError extends Error {
 
 /** A stalled transfer gives up after this long without a byte. */
 const downloadIdleTimeoutMs = 60_000;
+/** The largest document file taken: a phone's web view that holds more (several times, while
+ * it is opened and stored) is killed, and the app with it. */
+export const maxDownloadBytes = 100 * 1024 * 1024;
+
+const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
 /** The stored file value as text: a string as it is, anything else as its JSON text ("null"). */
 function storedText(value: JsonValue): string {
@@ -88,6 +99,8 @@ export class DocumentDetailCtrl extends Controller {
   private confirming = false;
   /** The stored copy handed to the download listener before the server answered. */
   private preparedAhead: Uint8Array | null = null;
+  /** Ends the download when the screen closes. */
+  private readonly closing = new AbortController();
 
   static get to(): DocumentDetailCtrl {
     return registry.find(DocumentDetailCtrl);
@@ -99,6 +112,7 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   override onClose(): void {
+    this.closing.abort();
     // A download that lands after the screen closed is still stored, but prepares nothing.
     this.downloadListener?.discarded();
     this.downloadListener = null;
@@ -123,6 +137,7 @@ export class DocumentDetailCtrl extends Controller {
       services().log(url);
       this.pdfFile.value = await this.createFileFromUrl(url);
     } catch (error) {
+      if (this.closing.signal.aborted) return; // left the screen: nobody waits for it
       services().log(`Download failed: ${errorText(error)}`);
       // A stored copy opened ahead while the server was asked is not shown after all.
       if (this.preparedAhead) this.downloadListener?.discarded();
@@ -148,7 +163,7 @@ export class DocumentDetailCtrl extends Controller {
       throw new DownloadError(`No usable file name in ${url}`);
     }
     const { http, documents } = services();
-    const known = await storedCopyOf(documents, name, url);
+    let known = await storedCopyOf(documents, name, url);
     const get = (headers: Record<string, string>) =>
       http.send({
         method: 'GET',
@@ -156,6 +171,9 @@ export class DocumentDetailCtrl extends Controller {
         headers,
         idleTimeoutMs: downloadIdleTimeoutMs,
         onProgress: this.progressed,
+        signal: this.closing.signal,
+        maxBodyBytes: maxDownloadBytes,
+        bodyOnlyIfOk: true,
       });
     // Read, and opened in the PDF view's worker, while the request is out: a 304 then shows a
     // copy already parsed. A changed file replaces that opening with its own.
@@ -166,17 +184,32 @@ export class DocumentDetailCtrl extends Controller {
       this.preparedAhead = copy;
       this.downloadListener?.downloaded(name, copy);
     });
-    let response;
+    const offline = async (): Promise<LocalFile | null> => {
+      const copy = await stored;
+      if (!copy) return null;
+      this.offlineCopy.value = true;
+      return this.show(name, copy, null);
+    };
+    let response: HttpResponse;
     try {
-      response = await get(known ? conditionalHeaders(known) : {});
+      const conditions = known ? conditionalHeaders(known) : {};
+      response = await get(conditions);
+      if (!isOk(response.status) && response.status !== 304 && Object.keys(conditions).length) {
+        // The conditions themselves may be what is refused (a validator too long for the
+        // server's headers): they are forgotten, and the file asked for once without them.
+        services().log(`HTTP ${response.status} to a conditional request for ${url}`);
+        await forgetValidators(documents, name);
+        if (known) known = { ...known, etag: null, lastModified: null };
+        response = await get({});
+      }
       answered = true;
     } catch (error) {
       answered = true;
+      if (error instanceof RequestAbortedError) throw error;
       // No connection: a complete stored copy of this file opens instead, with a notice.
-      const copy = error instanceof TransportError ? await stored : null;
-      if (!copy) throw error;
-      this.offlineCopy.value = true;
-      return this.show(name, copy, null);
+      const shown = error instanceof TransportError ? await offline() : null;
+      if (!shown) throw error;
+      return shown;
     }
     if (response.status === 304 && known) {
       const copy = await stored;
@@ -185,10 +218,21 @@ export class DocumentDetailCtrl extends Controller {
       await forgetStoredCopy(documents, name);
       response = await get({});
     }
-    if (response.status < 200 || response.status > 299) {
+    // A server that answers but is broken (an error of its own, a captive portal's page instead
+    // of the file) is as good as none: a whole stored copy opens instead, with the notice.
+    const usable = isOk(response.status) && looksLikeWholePdf(response.body);
+    if (!usable && (response.status >= 500 || isOk(response.status))) {
+      const shown = await offline();
+      if (shown) return shown;
+    }
+    if (!isOk(response.status)) {
       throw new DownloadError(`HTTP ${response.status} for ${url}`);
     }
-    if (!looksLikeWholePdf(response.body)) {
+    // Also where the platform client cannot stop a transfer at the limit itself.
+    if (response.body.length > maxDownloadBytes) {
+      throw new DownloadError(`Reply body of ${response.body.length} bytes from ${url}`);
+    }
+    if (!usable) {
       throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
     }
     return this.show(name, response.body, copyOfReply(url, response.headers, response.body.length));
@@ -210,6 +254,7 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   private show(name: string, bytes: Uint8Array, copy: StoredCopy | null): LocalFile {
+    if (this.closing.signal.aborted) throw new RequestAbortedError();
     this.pending = { name, bytes, copy };
     if (bytes !== this.preparedAhead) this.downloadListener?.downloaded(name, bytes);
     this.preparedAhead = null;
@@ -281,8 +326,8 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   async signDocument(): Promise<void> {
-    // Never a document the user has not seen drawn.
-    if (this.isLoading.value || !this.pdfReady.value) return;
+    // Never a document the user has not seen drawn, nor a stored copy the server did not confirm.
+    if (this.isLoading.value || !this.pdfReady.value || this.offlineCopy.value) return;
     this.isLoading.value = true;
     const outcome = await callServer(() =>
       DocumentApi.signDocument({

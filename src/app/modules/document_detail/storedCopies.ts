@@ -14,9 +14,13 @@ export interface StoredCopy {
 
 export const recordsFile = 'download_validators.json';
 
-// Sent back as request headers, so only well-formed values are kept.
-const entityTag = /^(?:W\/)?"[\x21\x23-\x7e]*"$/;
+// Sent back as request headers, so only well-formed values are kept, and only short ones: a
+// server that refuses long headers would otherwise refuse every later request for the file.
+export const maxValidatorLength = 256;
+const entityTagPattern = /^(?:W\/)?"[\x21\x23-\x7e]*"$/;
 const httpDate = /^[\x20-\x7e]{1,64}$/;
+const isEntityTag = (value: string): boolean =>
+  value.length <= maxValidatorLength && entityTagPattern.test(value);
 
 type Records = Record<string, unknown>;
 
@@ -63,17 +67,17 @@ async function update(dir: DocumentsDirectory, change: (all: Records) => Records
   return write;
 }
 
-function isStoredCopy(value: unknown): value is StoredCopy {
-  if (!value || typeof value !== 'object') return false;
+/** The record as stored, if it is one; validators that would not be kept now (an earlier
+ * version kept longer ones) are dropped, the copy itself stays. */
+function storedCopy(value: unknown): StoredCopy | null {
+  if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
-  return (
-    typeof v.url === 'string' &&
-    typeof v.length === 'number' &&
-    Number.isSafeInteger(v.length) &&
-    (v.etag === null || (typeof v.etag === 'string' && entityTag.test(v.etag))) &&
-    (v.lastModified === null ||
-      (typeof v.lastModified === 'string' && httpDate.test(v.lastModified)))
-  );
+  if (typeof v.url !== 'string' || typeof v.length !== 'number') return null;
+  if (!Number.isSafeInteger(v.length)) return null;
+  const etag = typeof v.etag === 'string' && isEntityTag(v.etag) ? v.etag : null;
+  const lastModified =
+    typeof v.lastModified === 'string' && httpDate.test(v.lastModified) ? v.lastModified : null;
+  return { url: v.url, length: v.length, etag, lastModified };
 }
 
 /** The record of the file stored under `name`, if it was downloaded from `url`. */
@@ -83,8 +87,8 @@ export async function storedCopyOf(
   url: string,
 ): Promise<StoredCopy | null> {
   const all = await records(dir);
-  const found = Object.hasOwn(all, name) ? all[name] : undefined;
-  return isStoredCopy(found) && found.url === url ? found : null;
+  const found = storedCopy(Object.hasOwn(all, name) ? all[name] : undefined);
+  return found?.url === url ? found : null;
 }
 
 /** The record for a reply's body about to be stored; validators that are not well-formed are
@@ -99,7 +103,7 @@ export function copyOfReply(
   return {
     url,
     length,
-    etag: entityTag.test(etag) ? etag : null,
+    etag: isEntityTag(etag) ? etag : null,
     lastModified:
       httpDate.test(lastModified) && !Number.isNaN(Date.parse(lastModified)) ? lastModified : null,
   };
@@ -127,4 +131,14 @@ export async function forgetStoredCopy(dir: DocumentsDirectory, name: string): P
     delete all[name];
     return all;
   });
+}
+
+/** Drops the validators of the record under `name`, keeping the copy it describes: the file is
+ * then asked for without conditions, and still opens without the server. */
+export async function forgetValidators(dir: DocumentsDirectory, name: string): Promise<void> {
+  const all = await records(dir);
+  const found = Object.hasOwn(all, name) ? storedCopy(all[name]) : null;
+  if (!found) return;
+  if (found.etag === null && found.lastModified === null) return;
+  return update(dir, (all) => ({ ...all, [name]: { ...found, etag: null, lastModified: null } }));
 }
