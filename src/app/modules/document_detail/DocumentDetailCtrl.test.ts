@@ -8,6 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
 import { ApiClient } from '@/app/data/api/ApiClient';
+import { maxDownloadBytes } from '@/app/data/files/DocumentFileRepository';
+import { recordsFile } from '@/app/data/files/storedCopies';
 import { Document } from '@/app/data/models/Document';
 import { type AppServices, setServices } from '@/app/services';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
@@ -23,8 +25,7 @@ import { navigator, registry, type RouteEntry } from '@/toolkit';
 
 import { HomeController } from '../home/HomeController';
 import { DocumentDetailBinding } from './DocumentDetailBinding';
-import { DocumentDetailCtrl, maxDownloadBytes } from './DocumentDetailCtrl';
-import { recordsFile } from './storedCopies';
+import { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
 // A real server on 127.0.0.1: storage files by path, and a replaceable API handler.
 type ApiHandler = (req: RecordedRequest, res: ServerResponse) => void;

@@ -1,9 +1,10 @@
 // What is known about each download stored in the downloads folder: the URL it came from, its
 // length, and the validators (ETag, Last-Modified) its reply carried. A record exists only for a
 // copy that was written whole after the PDF view opened it, so it also marks a copy that can be
-// opened without the server. The records live in a file of their own in the app's directory,
-// so a download never rewrites the key-value store that holds the session.
-import type { DocumentsDirectory } from '@/platform/types';
+// opened without the server. The records live in a key-value store of their own, in its own file
+// in the app's directory, so a download never rewrites the store that holds the session.
+import { openKeyValueStore } from '@/platform/keyValueStore';
+import type { DebugLog, DocumentsDirectory, KeyValueStore } from '@/platform/types';
 
 export interface StoredCopy {
   url: string;
@@ -22,49 +23,25 @@ const httpDate = /^[\x20-\x7e]{1,64}$/;
 const isEntityTag = (value: string): boolean =>
   value.length <= maxValidatorLength && entityTagPattern.test(value);
 
-type Records = Record<string, unknown>;
+const opened = new WeakMap<DocumentsDirectory, Promise<KeyValueStore>>();
 
-const loaded = new WeakMap<DocumentsDirectory, Promise<Records>>();
-/** Writes one after the other, each of the whole file as it stands then. */
-let writing: Promise<void> = Promise.resolve();
-
-async function readRecords(dir: DocumentsDirectory): Promise<Records> {
-  try {
-    const bytes = await dir.readOrNull(recordsFile);
-    const value: unknown = bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Records) : {};
-  } catch {
-    return {}; // unreadable: as if nothing were stored, so everything is downloaded whole
-  }
-}
-
-function records(dir: DocumentsDirectory): Promise<Records> {
-  let found = loaded.get(dir);
+/** The records' store in `dir`, opened once per directory; one that cannot be read starts
+ * empty, as if nothing were stored, so everything is downloaded whole. */
+function records(dir: DocumentsDirectory, log?: DebugLog): Promise<KeyValueStore> {
+  let found = opened.get(dir);
   if (!found) {
-    found = readRecords(dir);
-    loaded.set(dir, found);
+    found = openKeyValueStore(dir, recordsFile, log);
+    // A directory that cannot be opened now may be tried again on the next opening.
+    found.catch(() => opened.delete(dir));
+    opened.set(dir, found);
   }
   return found;
 }
 
 /** Reads the records ahead (once per directory), so that the first opening asks the server at
  * once instead of after a read of the store. */
-export function loadStoredCopies(dir: DocumentsDirectory): void {
-  void records(dir);
-}
-
-async function update(dir: DocumentsDirectory, change: (all: Records) => Records): Promise<void> {
-  const next = change({ ...(await records(dir)) });
-  loaded.set(dir, Promise.resolve(next));
-  const bytes = new TextEncoder().encode(JSON.stringify(next));
-  const write = writing.then(async () => {
-    // Through a temporary file, so a write cut short leaves the earlier records whole.
-    const temp = `${recordsFile}.tmp`;
-    await dir.write(temp, bytes);
-    await dir.rename(temp, recordsFile);
-  });
-  writing = write.catch(() => undefined);
-  return write;
+export function loadStoredCopies(dir: DocumentsDirectory, log?: DebugLog): void {
+  records(dir, log).catch(() => undefined);
 }
 
 /** The record as stored, if it is one; validators that would not be kept now (an earlier
@@ -86,8 +63,8 @@ export async function storedCopyOf(
   name: string,
   url: string,
 ): Promise<StoredCopy | null> {
-  const all = await records(dir);
-  const found = storedCopy(Object.hasOwn(all, name) ? all[name] : undefined);
+  const all = await records(dir).catch(() => null);
+  const found = all?.has(name) ? storedCopy(all.read(name)) : null;
   return found?.url === url ? found : null;
 }
 
@@ -117,28 +94,24 @@ export function conditionalHeaders(copy: StoredCopy): Record<string, string> {
   return headers;
 }
 
-export function keepStoredCopy(
+export async function keepStoredCopy(
   dir: DocumentsDirectory,
   name: string,
   copy: StoredCopy,
 ): Promise<void> {
-  return update(dir, (all) => ({ ...all, [name]: copy }));
+  return (await records(dir)).write(name, copy);
 }
 
 export async function forgetStoredCopy(dir: DocumentsDirectory, name: string): Promise<void> {
-  if (!Object.hasOwn(await records(dir), name)) return;
-  return update(dir, (all) => {
-    delete all[name];
-    return all;
-  });
+  const all = await records(dir);
+  if (all.has(name)) return all.remove(name);
 }
 
 /** Drops the validators of the record under `name`, keeping the copy it describes: the file is
  * then asked for without conditions, and still opens without the server. */
 export async function forgetValidators(dir: DocumentsDirectory, name: string): Promise<void> {
   const all = await records(dir);
-  const found = Object.hasOwn(all, name) ? storedCopy(all[name]) : null;
-  if (!found) return;
-  if (found.etag === null && found.lastModified === null) return;
-  return update(dir, (all) => ({ ...all, [name]: { ...found, etag: null, lastModified: null } }));
+  const found = all.has(name) ? storedCopy(all.read(name)) : null;
+  if (!found || (found.etag === null && found.lastModified === null)) return;
+  return all.write(name, { ...found, etag: null, lastModified: null });
 }
