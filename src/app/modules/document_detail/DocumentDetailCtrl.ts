@@ -33,7 +33,8 @@ export interface DownloadListener {
   discarded(): void;
 }
 
-/** The controller of "/document-detail": downloads the document's file and signs it. */
+/** The controller of "/document-detail": the screen's state while the document's file is fetched
+ * (by the file repository) and shown, and the signing. */
 export class DocumentDetailCtrl extends Controller {
   readonly document = new Observable<Document | null>(null);
   readonly txtCtrl = new TextController();
@@ -46,7 +47,8 @@ export class DocumentDetailCtrl extends Controller {
   readonly pdfReady = new Observable(false);
   /** How much of the file has arrived, 0–1, when the reply states its length; else null. */
   readonly downloadProgress = new Observable<number | null>(null);
-  /** True when the stored copy is shown because the server could not be reached. */
+  /** True when the stored copy is shown because the server could not be reached or gave
+   * nothing usable; nothing can be signed then. */
   readonly offlineCopy = new Observable(false);
 
   /** Told of a good download before it is stored, so that its document can be opened meanwhile;
@@ -77,8 +79,8 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   override onClose(): void {
+    // The transfer ends with the screen; whatever was prepared for it is let go.
     this.closing.abort();
-    // A download that lands after the screen closed is still stored, but prepares nothing.
     this.downloadListener?.discarded();
     this.downloadListener = null;
     // A download nobody looked at was never shown to open: it is not stored.
