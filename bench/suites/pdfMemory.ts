@@ -159,7 +159,9 @@ export function paddedPdf(pdf: Uint8Array, size: number): Uint8Array {
 }
 
 interface LargeRun {
-  /** The most JS heap plus ArrayBuffer memory seen from the tap until signing is offered. */
+  /** JS heap plus ArrayBuffer memory on the list before the tap, after a collection. */
+  before: number;
+  /** The most of it seen from the tap until signing is offered. */
   peak: number;
   /** The same once signing is offered, after a collection. */
   after: number;
@@ -191,7 +193,8 @@ async function largeOnce(
     await row.waitFor({ timeout: 30_000 });
     await settled();
     await cdp.send('HeapProfiler.collectGarbage');
-    let peak = await heapWithBuffers(cdp);
+    const before = await heapWithBuffers(cdp);
+    let peak = before;
     let done = false;
     const sampling = (async () => {
       while (!done) {
@@ -206,7 +209,7 @@ async function largeOnce(
     done = true;
     await sampling;
     await cdp.send('HeapProfiler.collectGarbage');
-    return { peak, after: await heapWithBuffers(cdp) };
+    return { before, peak, after: await heapWithBuffers(cdp) };
   } finally {
     await context.close();
   }
@@ -228,6 +231,12 @@ export async function largeDocumentMemory(
   const label = 'a 50 MB document opened and stored';
   return {
     figures: [
+      figure({
+        id: 'pdf.large.before',
+        label: 'the list before it is opened: JS heap and buffers (GC)',
+        unit: 'bytes',
+        samples: results.map((r) => r.before),
+      }),
       figure({
         id: 'pdf.large.peak',
         label: `${label}: JS heap and buffers (most)`,
