@@ -67,7 +67,9 @@ export interface HttpRequest {
   /** Told as the body arrives: the bytes so far and, when the reply states it, the whole
    * length. A client that gets the body in one piece may never call it. */
   onProgress?(received: number, total: number | null): void;
-  /** Ends the request, the body's transfer included, with a RequestAbortedError. */
+  /** Ends the request, the body's transfer included, with a RequestAbortedError. The last three
+   * members are honoured by the fetch client; the native bridge gets a body in one piece and can
+   * stop none of it, so a caller checks the status and the length again. */
   signal?: AbortSignal;
   /** Fails with a ReplyTooLargeError when the reply states a longer body, before reading it,
    * or when its body grows past this. */
