@@ -230,26 +230,26 @@ export async function largeDocumentMemory(
   for (let i = 0; i < runs; i++) results.push(await largeOnce(browser, url, state, body));
   const label = 'a 50 MB document opened and stored';
   return {
-    figures: [
-      figure({
+    figures: figuresOf(results, [
+      {
         id: 'pdf.large.before',
         label: 'the list before it is opened: JS heap and buffers (GC)',
         unit: 'bytes',
-        samples: results.map((r) => r.before),
-      }),
-      figure({
+        sample: (r) => r.before,
+      },
+      {
         id: 'pdf.large.peak',
         label: `${label}: JS heap and buffers (most)`,
         unit: 'bytes',
-        samples: results.map((r) => r.peak),
-      }),
-      figure({
+        sample: (r) => r.peak,
+      },
+      {
         id: 'pdf.large.after',
         label: `${label}: JS heap and buffers after (GC)`,
         unit: 'bytes',
-        samples: results.map((r) => r.after),
-      }),
-    ],
+        sample: (r) => r.after,
+      },
+    ]),
     detail: { runs: results, bytes: body.length },
   };
 }

@@ -3,6 +3,7 @@
 // copy that was written whole after the PDF view opened it, so it also marks a copy that can be
 // opened without the server. The records live in a key-value store of their own, in its own file
 // in the app's directory, so a download never rewrites the store that holds the session.
+import { silentDebugLog } from '@/platform/debugLog';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import type { DebugLog, DocumentsDirectory, KeyValueStore } from '@/platform/types';
 
@@ -30,7 +31,7 @@ const opened = new WeakMap<DocumentsDirectory, Promise<KeyValueStore>>();
 function records(dir: DocumentsDirectory, log?: DebugLog): Promise<KeyValueStore> {
   let found = opened.get(dir);
   if (!found) {
-    found = openKeyValueStore(dir, recordsFile, log);
+    found = openKeyValueStore(dir, recordsFile, log ?? silentDebugLog);
     // A directory that cannot be opened now may be tried again on the next opening.
     found.catch(() => opened.delete(dir));
     opened.set(dir, found);
