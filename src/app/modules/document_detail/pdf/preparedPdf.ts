@@ -9,10 +9,10 @@ import {
   PDFWorker,
   type RenderTask,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 import { sameBytes } from '@/lib/sameBytes';
 
+import workerUrl from './pdf.worker?worker&url';
 import { canvasSize, outputScale } from './pdfLayout';
 import { warmUpPdf } from './warmUpPdf';
 

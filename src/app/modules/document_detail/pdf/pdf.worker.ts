@@ -1,0 +1,4 @@
+// pdf.js's worker, behind the built-ins it needs that older engines lack: a worker is a separate
+// script, so the page's polyfills do not reach it.
+import '@/polyfills/readableStreamIterator';
+import 'pdfjs-dist/build/pdf.worker.min.mjs';
