@@ -276,6 +276,11 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
     },
     [log, onUnreadable],
   );
+  // What a drawn page adds (its text, its links) failing leaves the page readable: logged only.
+  const onExtraError = useCallback(
+    (page: number, error: unknown) => log(`${page + 1}: ${errorText(error)}`),
+    [log],
+  );
 
   const live = new Set(pagesToRender(current, count, painted.has(current)));
   const slots = [];
@@ -309,6 +314,7 @@ function Pages({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PagesPro
         onPainted={setPaintedState}
         onPage={onPage}
         onError={onPageError}
+        onExtraError={onExtraError}
         goTo={goTo}
       />,
     );
@@ -359,7 +365,10 @@ interface SlotProps {
   onPainted(page: number, painted: boolean): void;
   /** The page's loaded proxy while its canvas is shown, then null. */
   onPage(page: number, proxy: PDFPageProxy | null): void;
+  /** The page could not be drawn. */
   onError(page: number, error: unknown): void;
+  /** The page was drawn, but its text or its links could not be built. */
+  onExtraError(page: number, error: unknown): void;
   goTo(page: number): void;
 }
 
@@ -406,6 +415,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     onPainted,
     onPage,
     onError,
+    onExtraError,
     goTo,
   } = props;
   // The canvas is made here rather than by React, so that a page drawn ahead can be put in as it is.
@@ -423,6 +433,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
     let page: PDFPageProxy | null = null;
     let canvas: HTMLCanvasElement | null = null;
     let text: PageText | null = null;
+    let painted = false;
     const show = (shown: HTMLCanvasElement): HTMLCanvasElement => {
       shown.setAttribute('aria-hidden', 'true');
       shown.style.display = 'block';
@@ -453,6 +464,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           if (cancelled) return;
         }
         shown.setAttribute('data-painted', '');
+        painted = true;
         onPainted(index, true);
         onDrawn?.();
         onPage(index, page);
@@ -461,7 +473,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
           text = buildPageText(page, viewport, textRef.current);
           // Without its text the page is still shown; the reason goes to the log.
           text.done.catch((error: unknown) => {
-            if (!cancelled) onError(index, error);
+            if (!cancelled) onExtraError(index, error);
           });
         }
         const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
@@ -482,6 +494,11 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
         if (!cancelled) setLinks(found);
       } catch (error) {
         if (cancelled || error instanceof RenderingCancelledException) return;
+        if (painted) {
+          // The canvas is on screen: what failed after it (the text, the links) is not the page.
+          onExtraError(index, error);
+          return;
+        }
         onError(index, error);
         onPainted(index, true); // a broken page must not hold back its neighbours
       }
@@ -501,7 +518,7 @@ const PageSlot = memo(function PageSlot(props: SlotProps) {
       onPainted(index, false);
       setLinks([]);
     };
-  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onPage, onError]);
+  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onPage, onError, onExtraError]);
 
   const shownHeight = pageHeight ?? width * aspect;
   const tall = shownHeight > height;
