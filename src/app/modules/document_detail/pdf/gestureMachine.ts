@@ -38,7 +38,7 @@ const slop = 8;
  * double-tap timeout. */
 const doubleTapMs = 300;
 /** How near the first tap the second one lands, in CSS pixels: chosen by hand, about a
- * fingertip's width, so two taps on different words are two taps. */
+ * fingertip's width. */
 const doubleTapReach = 30;
 /** The double tap's zoom animation: chosen by hand, near Android's short animation time
  * (200 ms), so the zoom reads as one movement without holding up the next touch. */
