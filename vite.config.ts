@@ -16,7 +16,9 @@ export default defineConfig(({ mode }) => ({
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
   },
   build: {
-    target: 'es2022',
+    // The support floor (README; scripts/floor.ts): iOS 15.4's WebKit, Chrome / Android System
+    // WebView 100. Workers are built with it too; scripts/floorSyntax.ts checks the output.
+    target: ['safari15.4', 'chrome100'],
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // Imported constants (the shared texts, the theme's colours) are written where they are used:

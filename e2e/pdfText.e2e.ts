@@ -6,6 +6,7 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import {
   expect,
   expectAccessible,
+  expectFirstPagePainted,
   listDocuments,
   login,
   test,
@@ -151,4 +152,32 @@ test('the text lies over the printed words: a double click on a word selects it,
   expect(turned.height).toBeGreaterThan(turned.width * 4);
   expect(Math.abs(turned.height - printedSide) / printedSide).toBeLessThan(0.05);
   expect(Math.abs(turned.y + turned.height - toScreen(0, 200).y)).toBeLessThan(3);
+});
+
+test('a page whose text cannot be read stays shown: the failure is only logged', async ({
+  page,
+  testApi,
+  consoleLines,
+}) => {
+  const [doc] = await listDocuments(testApi, 'Unsigned');
+  await testApi.putFile(doc.file_ori, await textPdf());
+  await login(page);
+  // pdf.js reads a page's text by iterating a stream: without that (as on an engine that lacks
+  // it) every text layer fails, while the pages still draw.
+  await page.evaluate(() => {
+    const proto = ReadableStream.prototype as unknown as Record<PropertyKey, unknown>;
+    delete proto[Symbol.asyncIterator];
+    delete proto['values'];
+  });
+  await page.getByText(doc.name_document, { exact: true }).click();
+  await expectFirstPagePainted(page);
+  await expect.poll(() => consoleLines.filter((l) => l.startsWith('1: '))).not.toEqual([]);
+  await expect(pageGroup(page, 1).locator('canvas[data-painted]')).toBeVisible();
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
+  expect(await pagesWithText(page)).toEqual([]);
+  // The next page is drawn as well.
+  const region = page.getByRole('region', { name: `Dokumen, ${pageCount} halaman` });
+  await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  await expect(pageGroup(page, 2).locator('canvas[data-painted]')).toBeVisible();
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
 });

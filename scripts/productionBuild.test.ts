@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkBuildSyntax } from './floorSyntax';
+
 let out: string;
 
 beforeAll(() => {
@@ -28,6 +30,11 @@ describe('production build', () => {
     expect(readFileSync(join(out, 'lib/.env'), 'utf8')).toMatch(/^SERVER_ADDRESS=/m);
     expect(existsSync(join(out, 'assets/images/logo.png'))).toBe(true);
     expect(existsSync(join(out, 'firebase-messaging-sw.js'))).toBe(true);
+  });
+
+  it('parses on the support floor, workers included', () => {
+    expect(checkBuildSyntax(out)).toEqual([]);
+    expect(scripts().some(({ name }) => name.startsWith('pdf.worker'))).toBe(true);
   });
 
   it('holds no test-only code', () => {
