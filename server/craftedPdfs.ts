@@ -360,3 +360,34 @@ export function rewritePadding(pdf: Uint8Array, text: string): Buffer {
   out.write(text, start + padding + (padding % 2) + 16, 'latin1');
   return out;
 }
+
+/**
+ * A signed PDF made slow to check: `copies` more signature fields after it, each holding a copy
+ * of the first signature's message over byte ranges that cover the whole file, and a stream of
+ * `padding` bytes that makes each range long. The file still opens as its first revision.
+ */
+export function slowToCheck(signed: Uint8Array, copies: number, padding: number): Buffer {
+  const text = Buffer.from(signed).toString('latin1');
+  const [, b, c] = /\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/.exec(text)!;
+  const message = text.slice(Number(b) + 1, Number(c) - 1);
+  const startxref = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text.slice(-64))![1];
+  let out =
+    `${text}\n9000 0 obj\n<< /Length ${padding} >>\nstream\n` +
+    `${' '.repeat(padding)}\nendstream\nendobj\n`;
+  const slots: { range: number; hole: number }[] = [];
+  for (let k = 0; k < copies; k++) {
+    out += `${9001 + 2 * k} 0 obj << /FT /Sig /V ${9002 + 2 * k} 0 R >> endobj\n`;
+    out += `${9002 + 2 * k} 0 obj << /Type /Sig /ByteRange [`;
+    slots.push({ range: out.length, hole: 0 });
+    out += `${' '.repeat(43)}] /Contents `;
+    slots[k].hole = out.length;
+    out += `<${message}> >> endobj\n`;
+  }
+  out += `startxref\n${startxref}\n%%EOF\n`;
+  const bytes = Buffer.from(out, 'latin1');
+  for (const { range, hole } of slots) {
+    const after = hole + message.length + 2;
+    bytes.write(`0 ${hole} ${after} ${bytes.length - after}`.padEnd(43), range, 'latin1');
+  }
+  return bytes;
+}
