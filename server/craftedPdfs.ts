@@ -98,6 +98,8 @@ class CraftedSigner extends Signer {
     private readonly identity: SignerIdentity,
     private readonly digest: Digest,
     private readonly claimedTime: Date,
+    /** Adds a time-stamp token over the signature, from this authority at stampedTime. */
+    private readonly stamp?: { tsa: SignerIdentity; time: Date },
   ) {
     super();
   }
@@ -118,8 +120,35 @@ class CraftedSigner extends Signer {
       ],
     });
     p7.sign({ detached: true });
-    return Promise.resolve(der(p7.toAsn1()));
+    const message = p7.toAsn1();
+    if (this.stamp) stampSignature(message, this.stamp.tsa, this.stamp.time);
+    return Promise.resolve(der(message));
   }
+}
+
+/** Adds a signature time-stamp token (an unsigned attribute) to the message's signer. */
+function stampSignature(message: forge.asn1.Asn1, tsa: SignerIdentity, time: Date): void {
+  const signedData = (message.value as forge.asn1.Asn1[])[1].value[0] as forge.asn1.Asn1;
+  const infos = signedData.value as forge.asn1.Asn1[];
+  const info = (infos[infos.length - 1].value as forge.asn1.Asn1[])[0];
+  const fields = info.value as forge.asn1.Asn1[];
+  const signature = fields[fields.length - 1].value as string;
+  const token = forge.asn1.fromDer(
+    timeStampToken(tsa, Buffer.from(signature, 'binary'), time).toString('binary'),
+  );
+  fields.push(
+    forge.asn1.create(forge.asn1.Class.CONTEXT_SPECIFIC, 1, true, [
+      forge.asn1.create(forge.asn1.Class.UNIVERSAL, forge.asn1.Type.SEQUENCE, true, [
+        forge.asn1.create(
+          forge.asn1.Class.UNIVERSAL,
+          forge.asn1.Type.OID,
+          false,
+          forge.asn1.oidToDer('1.2.840.113549.1.9.16.2.14').getBytes(),
+        ),
+        forge.asn1.create(forge.asn1.Class.UNIVERSAL, forge.asn1.Type.SET, true, [token]),
+      ]),
+    ]),
+  );
 }
 
 const { asn1 } = forge;
@@ -249,6 +278,8 @@ export interface SignAgainOptions {
   claimedTime?: Date;
   /** false: a bare signature dictionary that no field refers to. */
   inField?: boolean;
+  /** A time-stamp token over the signature from this authority, at this time. */
+  stamp?: { tsa: SignerIdentity; time: Date };
 }
 
 /** Signs a PDF in an incremental update, keeping earlier signatures' bytes as they are. */
@@ -286,7 +317,7 @@ export async function signIncrementally(
   });
   return new SignPdf().sign(
     prepared,
-    new CraftedSigner(options.identity, options.digest ?? 'sha256', time),
+    new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),
   );
 }
 
@@ -309,7 +340,7 @@ export async function signOnce(
   const prepared = Buffer.from(await doc.save({ useObjectStreams: false }));
   return new SignPdf().sign(
     prepared,
-    new CraftedSigner(options.identity, options.digest ?? 'sha256', time),
+    new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),
   );
 }
 

@@ -318,6 +318,40 @@ describe('crafted files: none passes unless every signature passes', () => {
     expect(other.signatures.map((s) => s.problem)).toEqual(['untrusted', 'untrusted', 'untrusted']);
   });
 
+  it('checks an expired certificate at the time a trusted time stamp vouches for', async () => {
+    const expired = makeIdentity({
+      name: 'Budi Santoso',
+      issuer: ca,
+      notAfter: new Date('2026-06-01T00:00:00Z'),
+    });
+    const stampedAt = new Date('2026-03-01T00:00:00Z');
+    const stampedBy = async (tsa: SignerIdentity) =>
+      (
+        await checkPdfSignatures(
+          await signOnce(original, {
+            identity: expired,
+            name: 'Budi Santoso',
+            claimedTime: stampedAt,
+            stamp: { tsa, time: stampedAt },
+          }),
+          roots(caPem),
+          { now },
+        )
+      ).signatures[0];
+    expect(await stampedBy(makeTimeStampAuthority(ca))).toMatchObject({
+      state: 'passed',
+      signingTime: stampedAt,
+      timeSource: 'timestamp',
+    });
+    // A token from an authority outside the roots vouches for nothing: the time is the claim.
+    const stranger = makeTimeStampAuthority(createAuthority());
+    expect(await stampedBy(stranger)).toMatchObject({
+      state: 'indeterminate',
+      problem: 'certificate-expired',
+      timeSource: 'claimed',
+    });
+  });
+
   it('reads only objects: signature look-alikes in streams and comments are no signatures', async () => {
     const copies = '/ByteRange [0 0 0 0]'.repeat(200_000);
     const inStream = await addContentStream(original, copies);
