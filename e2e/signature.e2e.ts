@@ -2,7 +2,7 @@
 // when, checked on the device after the first page is drawn, in a worker that ends with the screen.
 import type { Page, Worker } from '@playwright/test';
 
-import { slowToCheck } from '../server/craftedPdfs';
+import { makeIdentity, signOnce, slowToCheck } from '../server/craftedPdfs';
 import { type AfterSigning, seedDocuments } from '../server/seed';
 import { DateTime } from '../src/lib/dateTime';
 import {
@@ -250,6 +250,47 @@ test("leaving the screen during a check ends the check's worker", async ({ page,
     timeout: 30_000,
   });
   expect(Date.now() - started).toBeGreaterThan(bound);
+});
+
+test('a very long signer name: the bar stays small, and over 150 % text shows one line', async ({
+  page,
+  testApi,
+}) => {
+  const [doc] = await listDocuments(testApi, 'Signed');
+  const original = await (await fetch(`${testApi.url}/storage/${doc.file_ori}`)).arrayBuffer();
+  const name = 'Budi Santoso '.repeat(139).trim();
+  expect(name.length).toBeGreaterThan(1800);
+  const file = await signOnce(new Uint8Array(original), {
+    identity: makeIdentity({ name }),
+    name: 'Budi',
+  });
+  await page.route(`**/storage/${doc.file_spesimen}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: file }),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  for (const percent of [100, 200]) {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+    // The second size is set on the open screen: the bar follows it.
+    if (percent === 100) await openSigned(page, doc.name_document);
+    await expectFirstPagePainted(page);
+    await expect(bar(page)).toContainText('Tanda tangan tidak dapat diperiksa');
+    const rem = (16 * percent) / 100;
+    const height = (await bar(page).boundingBox())!.height;
+    if (percent === 100) {
+      await expect(bar(page)).toContainText('Nama di sertifikat: Budi Santoso');
+      // The state, two lines of name and the time (which may wrap once).
+      expect(height).toBeLessThan(9 * rem);
+    } else {
+      // Only the state, which may wrap on a narrow phone; the name and the time are in the details.
+      await expect(bar(page)).not.toContainText('Nama di sertifikat');
+      await expect(bar(page)).not.toContainText('menurut penanda tangan');
+      expect(height).toBeLessThan(6 * rem);
+    }
+    await page.screenshot({ path: `test-results/screens/signature-long-name-${percent}.png` });
+    const dialog = await details(page);
+    await expect(dialog).toContainText(`Nama: ${name.slice(0, 100)}`);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+  }
 });
 
 test('an unsigned document shows no bar and never loads the check', async ({ page, testApi }) => {

@@ -313,6 +313,7 @@ export async function signIncrementally(
       name: options.name,
       location: 'Dinas',
       signingTime: time,
+      signatureLength: 16384,
     });
   });
   return new SignPdf().sign(
@@ -336,6 +337,7 @@ export async function signOnce(
     name: options.name,
     location: 'Dinas',
     signingTime: time,
+    signatureLength: 16384,
   });
   const prepared = Buffer.from(await doc.save({ useObjectStreams: false }));
   return new SignPdf().sign(

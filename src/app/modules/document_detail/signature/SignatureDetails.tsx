@@ -55,7 +55,7 @@ function SignatureEntry({
   return (
     <Box component="section" sx={{ mt: 2 }}>
       <Typography component="h3" variant="body1" sx={{ fontWeight: 700 }}>
-        {count > 1 ? `${what} ${index + 1} dari ${count}` : what}: {stateLabels[check.state]}
+        {count > 1 ? `${what} ${index + 1} dari ${count}: ${stateLabels[check.state]}` : what}
       </Typography>
       {check.problem && <Typography variant="body2">{problemTexts[check.problem]}</Typography>}
       <Box component="dl" sx={{ m: 0 }}>
