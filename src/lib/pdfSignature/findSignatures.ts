@@ -8,6 +8,7 @@ import {
   type PdfFileMap,
   type PdfObjectDef,
   type PdfValue,
+  readValue,
 } from './pdfObjects';
 
 /** More candidates than any real document holds: the file is not checked further. */
@@ -127,7 +128,14 @@ function isSignatureField(objects: Objects, dict: Map<string, PdfValue>): boolea
 }
 
 /** A later signature may add its field and widget to these entries; nothing else may change. */
-const entriesASignatureAdds = new Set(['AcroForm', 'Annots', 'Fields', 'SigFlags', 'DSS']);
+const entriesASignatureAdds = new Set([
+  'AcroForm',
+  'Annots',
+  'Fields',
+  'SigFlags',
+  'DSS',
+  'Metadata',
+]);
 const listsOfFields = new Set(['Annots', 'Fields']);
 
 function refsOf(objects: Objects, value: PdfValue | undefined): string[] | null {
@@ -201,6 +209,44 @@ function freedObjects(text: string, at: number, to: number): number[] {
   return freed;
 }
 
+/**
+ * The document information dictionaries and XMP metadata streams in force before `from`: an
+ * update may rewrite them (signing tools set the modification date) without changing what the
+ * document shows.
+ */
+function descriptionObjects(objects: Objects, from: number): Set<number> {
+  const { map } = objects;
+  const found = new Set<number>();
+  for (const at of map.trailers) {
+    if (at >= from) continue;
+    const info = readValue(map.text, at, Math.min(map.text.length, at + 4096));
+    const ref = info?.kind === 'dict' ? info.entries.get('Info') : undefined;
+    if (ref?.kind === 'ref') found.add(ref.num);
+  }
+  for (const def of map.objects) {
+    if (def.start >= from) continue;
+    const dict = objects.dictOf(def);
+    const type = nameOf(dict?.get('Type'));
+    const info = type === 'XRef' ? dict?.get('Info') : undefined;
+    if (info?.kind === 'ref') found.add(info.num);
+    const metadata = type === 'Catalog' ? dict?.get('Metadata') : undefined;
+    if (metadata?.kind === 'ref') found.add(metadata.num);
+  }
+  return found;
+}
+
+/** Whether both definitions are what `descriptionObjects` allows to change: a plain dictionary
+ * (information) or a metadata stream. */
+function stillDescription(objects: Objects, before: PdfObjectDef, after: PdfObjectDef): boolean {
+  const kinds = [before, after].map((def) => {
+    const dict = objects.dictOf(def);
+    if (!dict) return null;
+    if (def.stream) return nameOf(dict.get('Type')) === 'Metadata' ? 'metadata' : null;
+    return dict.has('Type') || dict.has('Contents') ? null : 'info';
+  });
+  return kinds[0] !== null && kinds[0] === kinds[1];
+}
+
 function afterSigning(
   objects: Objects,
   from: number,
@@ -213,6 +259,7 @@ function afterSigning(
     if (/^[\s\0]*$/.test(rest)) return { after: 'nothing', detail: null };
     return { after: 'changes', detail: `${rest.length} bytes after the signed ranges` };
   }
+  const descriptions = descriptionObjects(objects, from);
   for (const def of objects.map.objects) {
     if (def.start < from || def.start >= to) continue;
     const type = nameOf(objects.dictOf(def)?.get('Type'));
@@ -220,6 +267,7 @@ function afterSigning(
       return { after: 'unreadable', detail: `a compressed update (object ${def.num})` };
     }
     const before = objects.defOf(def.num, from);
+    if (before && descriptions.has(def.num) && stillDescription(objects, before, def)) continue;
     const change = before && changeMade(objects, before, def);
     if (change) return { after: 'changes', detail: change };
   }

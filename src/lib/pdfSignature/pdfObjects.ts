@@ -24,6 +24,8 @@ export interface PdfFileMap {
   objects: PdfObjectDef[];
   /** Offsets of the "xref" keywords of classic cross-reference sections. */
   xrefSections: number[];
+  /** Offsets after the "trailer" keywords (each followed by its dictionary). */
+  trailers: number[];
 }
 
 const isWhite = (c: number) =>
@@ -111,7 +113,8 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
   const text = new TextDecoder('latin1').decode(pdf);
   const objects: PdfObjectDef[] = [];
   const xrefSections: number[] = [];
-  const top = /%|\bobj\b|\bxref\b/g;
+  const trailers: number[] = [];
+  const top = /%|\bobj\b|\bxref\b|\btrailer\b/g;
   const inner = /[(<%]|\bstream\b|\bendobj\b|\bobj\b/g;
   let m: RegExpExecArray | null;
   while ((m = top.exec(text))) {
@@ -121,6 +124,10 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
     }
     if (m[0] === 'xref') {
       xrefSections.push(m.index);
+      continue;
+    }
+    if (m[0] === 'trailer') {
+      trailers.push(m.index + 7);
       continue;
     }
     const header = headerBefore(text, m.index);
@@ -163,7 +170,7 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
     objects.push({ ...header, bodyStart, bodyEnd, end, stream });
     top.lastIndex = end;
   }
-  return { text, objects, xrefSections };
+  return { text, objects, xrefSections, trailers };
 }
 
 /** A parsed PDF value, with its place in the file. */

@@ -1,11 +1,13 @@
 // The on-device check against PDFs that the stand-in server signs, as the app downloads them.
 import forge from 'node-forge';
+import { PDFName, PDFString } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createAuthority, issueP12, openP12, type SignerIdentity } from '../../../server/certs';
 import {
   addContentStream,
   addDocumentTimeStamp,
+  appendUpdate,
   makeIdentity,
   makeTimeStampAuthority,
   rewritePadding,
@@ -316,6 +318,21 @@ describe('crafted files: none passes unless every signature passes', () => {
     // A time stamp from an authority that is not trusted vouches for nothing.
     const other = await checkPdfSignatures(stamped, roots(otherPem), { now });
     expect(other.signatures.map((s) => s.problem)).toEqual(['untrusted', 'untrusted', 'untrusted']);
+  });
+
+  it('lets a later signer rewrite the document information, and nothing else', async () => {
+    const dated = await appendUpdate(signed, (doc) => doc.setModificationDate(now));
+    const both = await signIncrementally(dated, { identity: siti, name: 'Siti' });
+    const result = await checkPdfSignatures(both, roots(caPem), { now });
+    expect(result.signatures.map((s) => s.state)).toEqual(['passed', 'passed']);
+    const retitled = await appendUpdate(signed, (doc) => doc.setTitle('Surat Lain'));
+    const changed = await appendUpdate(retitled, (doc) => {
+      doc.catalog.set(PDFName.of('Lang'), PDFString.of('en'));
+    });
+    const after = await signIncrementally(changed, { identity: siti, name: 'Siti' });
+    expect((await checkPdfSignatures(after, roots(caPem), { now })).signatures[0].state).toBe(
+      'failed',
+    );
   });
 
   it('checks an expired certificate at the time a trusted time stamp vouches for', async () => {
