@@ -235,9 +235,14 @@ export async function appendUpdate(
   const before = new Map(
     doc.context.enumerateIndirectObjects().map(([ref, object]) => [ref.tag, objectBytes(object)]),
   );
+  // pdf-lib forgets the numbers of the object and cross-reference streams it unpacked: new
+  // objects must not take them, or the old revision's compressed objects are lost.
+  const text = Buffer.from(pdf).toString('latin1');
+  for (const m of text.matchAll(/(\d+)\s+\d+\s+obj\b/g)) {
+    doc.context.largestObjectNumber = Math.max(doc.context.largestObjectNumber, Number(m[1]));
+  }
   await change(doc);
   await doc.flush();
-  const text = Buffer.from(pdf).toString('latin1');
   const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text.slice(-64));
   if (!previous) throw new Error('no startxref at the end of the file');
   const parts: Buffer[] = [Buffer.from(pdf), Buffer.from('\n')];
@@ -325,7 +330,10 @@ export async function signIncrementally(
 /** Signs an unsigned PDF once (a full save, as the stand-in server signs). */
 export async function signOnce(
   original: Uint8Array,
-  options: Omit<SignAgainOptions, 'inField'>,
+  options: Omit<SignAgainOptions, 'inField'> & {
+    /** Saves the fields in compressed object streams (the signature dictionary never is). */
+    objectStreams?: boolean;
+  },
 ): Promise<Buffer> {
   const time = options.claimedTime ?? new Date();
   const doc = await PDFDocument.load(original);
@@ -339,7 +347,9 @@ export async function signOnce(
     signingTime: time,
     signatureLength: 16384,
   });
-  const prepared = Buffer.from(await doc.save({ useObjectStreams: false }));
+  const prepared = Buffer.from(
+    await doc.save({ useObjectStreams: options.objectStreams ?? false }),
+  );
   return new SignPdf().sign(
     prepared,
     new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),

@@ -70,6 +70,9 @@ export function parsePdfDate(text: string): Date | null {
 class Objects {
   private readonly values = new Map<PdfObjectDef, PdfValue | null>();
   readonly byNum = new Map<number, PdfObjectDef[]>();
+  /** Objects read from compressed object streams, by number: the value, the unpacked text its
+   * offsets point into, and the offset of the object stream in the file. */
+  readonly compressed = new Map<number, { value: PdfValue; text: string; at: number }>();
 
   constructor(readonly map: PdfFileMap) {
     for (const def of map.objects) {
@@ -100,17 +103,52 @@ class Objects {
     return v?.kind === 'dict' ? v.entries : null;
   }
 
+  /** The dictionary of object `num`, stored as it is or in an object stream. */
+  dictByNum(num: number): Map<string, PdfValue> | null {
+    const v = this.resolve({ kind: 'ref', num, gen: 0, start: 0, end: 0 });
+    return v?.kind === 'dict' ? v.entries : null;
+  }
+
+  /** Object `num` as it stood before `offset`: its latest definition there, stored as it is or
+   * in an object stream. */
+  versionOf(num: number, offset = Infinity): Version | null {
+    const def = this.defOf(num, offset);
+    const packed = this.compressed.get(num);
+    if (packed && packed.at < offset && (!def || def.start < packed.at)) {
+      const { value, text } = packed;
+      return { value, text, stream: false, body: text.slice(value.start, value.end) };
+    }
+    return def ? this.version(def) : null;
+  }
+
+  version(def: PdfObjectDef): Version {
+    const { text } = this.map;
+    return {
+      value: this.value(def),
+      text,
+      stream: def.stream,
+      body: text.slice(def.bodyStart, def.stream ? def.end : def.bodyEnd),
+    };
+  }
+
   resolve(value: PdfValue | undefined): PdfValue | null {
     if (!value) return null;
     if (value.kind !== 'ref') return value;
-    const def = this.defOf(value.num);
-    return def ? this.value(def) : null;
-  }
-
-  raw(value: PdfValue | undefined): string | null {
-    return value ? this.map.text.slice(value.start, value.end).replace(/\s+/g, ' ') : null;
+    return this.versionOf(value.num)?.value ?? null;
   }
 }
+
+/** One version of an object, wherever its text is. */
+interface Version {
+  value: PdfValue | null;
+  text: string;
+  stream: boolean;
+  /** Its text, with a stream's data. */
+  body: string;
+}
+
+const raw = (text: string, value: PdfValue | undefined) =>
+  value ? text.slice(value.start, value.end).replace(/\s+/g, ' ') : null;
 
 const nameOf = (value: PdfValue | null | undefined) =>
   value?.kind === 'name' ? value.value : null;
@@ -122,7 +160,7 @@ function isSignatureField(objects: Objects, dict: Map<string, PdfValue>): boolea
     const type = nameOf(current.get('FT'));
     if (type) return type === 'Sig';
     const parent = current.get('Parent');
-    current = parent?.kind === 'ref' ? objects.dictOf(objects.defOf(parent.num)) : null;
+    current = parent?.kind === 'ref' ? objects.dictByNum(parent.num) : null;
   }
   return false;
 }
@@ -160,21 +198,20 @@ function onlyGainedSignatureFields(
   return now
     .filter((ref) => !had.has(ref))
     .every((ref) => {
-      const dict = objects.dictOf(objects.defOf(Number(ref.split(' ')[0])));
+      const dict = objects.dictByNum(Number(ref.split(' ')[0]));
       return dict !== null && isSignatureField(objects, dict);
     });
 }
 
 /** Why redefining `before` as `after` changes the document; null when it only adds a signature. */
-function changeMade(objects: Objects, before: PdfObjectDef, after: PdfObjectDef): string | null {
-  const { text } = objects.map;
-  if (text.slice(before.bodyStart, before.end) === text.slice(after.bodyStart, after.end)) {
-    return null;
-  }
-  const what = `object ${after.num} redefined at ${after.start}`;
-  if (before.stream || after.stream) return what;
-  const old = objects.value(before);
-  const now = objects.value(after);
+function changeMade(objects: Objects, before: Version, def: PdfObjectDef): string | null {
+  const after = objects.version(def);
+  const what = `object ${def.num} redefined at ${def.start}`;
+  if (before.stream || after.stream) return before.body === after.body ? null : what;
+  const flat = (v: Version) => v.body.replace(/\s+/g, ' ').trim();
+  if (flat(before) === flat(after)) return null;
+  const old = before.value;
+  const now = after.value;
   if (old?.kind === 'array' && now?.kind === 'array') {
     return onlyGainedSignatureFields(objects, old, now) ? null : what;
   }
@@ -183,7 +220,7 @@ function changeMade(objects: Objects, before: PdfObjectDef, after: PdfObjectDef)
   for (const key of keys) {
     const a = old.entries.get(key);
     const b = now.entries.get(key);
-    if (objects.raw(a) === objects.raw(b)) continue;
+    if (raw(before.text, a) === raw(after.text, b)) continue;
     if (!entriesASignatureAdds.has(key)) return `${what}: /${key}`;
     if (listsOfFields.has(key) && !onlyGainedSignatureFields(objects, a, b)) {
       return `${what}: /${key} gained more than signature fields`;
@@ -235,13 +272,13 @@ function descriptionObjects(objects: Objects, from: number): Set<number> {
   return found;
 }
 
-/** Whether both definitions are what `descriptionObjects` allows to change: a plain dictionary
+/** Whether both versions are what `descriptionObjects` allows to change: a plain dictionary
  * (information) or a metadata stream. */
-function stillDescription(objects: Objects, before: PdfObjectDef, after: PdfObjectDef): boolean {
-  const kinds = [before, after].map((def) => {
-    const dict = objects.dictOf(def);
+function stillDescription(before: Version, after: Version): boolean {
+  const kinds = [before, after].map((v) => {
+    const dict = v.value?.kind === 'dict' ? v.value.entries : null;
     if (!dict) return null;
-    if (def.stream) return nameOf(dict.get('Type')) === 'Metadata' ? 'metadata' : null;
+    if (v.stream) return nameOf(dict.get('Type')) === 'Metadata' ? 'metadata' : null;
     return dict.has('Type') || dict.has('Contents') ? null : 'info';
   });
   return kinds[0] !== null && kinds[0] === kinds[1];
@@ -266,14 +303,15 @@ function afterSigning(
     if (type === 'ObjStm' || type === 'XRef') {
       return { after: 'unreadable', detail: `a compressed update (object ${def.num})` };
     }
-    const before = objects.defOf(def.num, from);
-    if (before && descriptions.has(def.num) && stillDescription(objects, before, def)) continue;
-    const change = before && changeMade(objects, before, def);
+    const before = objects.versionOf(def.num, from);
+    if (!before) continue;
+    if (descriptions.has(def.num) && stillDescription(before, objects.version(def))) continue;
+    const change = changeMade(objects, before, def);
     if (change) return { after: 'changes', detail: change };
   }
   for (const at of objects.map.xrefSections) {
     if (at < from || at >= to) continue;
-    const removed = freedObjects(text, at, to).find((num) => objects.defOf(num, from));
+    const removed = freedObjects(text, at, to).find((num) => objects.versionOf(num, from));
     if (removed !== undefined) {
       return { after: 'changes', detail: `object ${removed} removed by an update` };
     }
@@ -341,32 +379,100 @@ function readField(objects: Objects, def: PdfObjectDef): PdfSignatureField {
   };
 }
 
+/** Caps on unpacking object streams, so that a small file cannot unpack into a huge one. */
+const maxObjectStreams = 256;
+const maxInflatedBytes = 64 << 20;
+
+async function inflate(data: Uint8Array, budget: { left: number }): Promise<Uint8Array | null> {
+  if (typeof DecompressionStream === 'undefined') return null;
+  try {
+    const reader = new Blob([data as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate'))
+      .getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > budget.left) {
+        await reader.cancel();
+        return null;
+      }
+      chunks.push(value);
+    }
+    budget.left -= total;
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the dictionaries that object streams hold (signature fields may be stored there; the
+ * signature dictionaries themselves never are, as their offsets are signed). */
+async function readObjectStreams(objects: Objects, pdf: Uint8Array): Promise<void> {
+  const budget = { left: maxInflatedBytes };
+  let count = 0;
+  for (const def of objects.map.objects) {
+    const dict = def.stream ? objects.dictOf(def) : null;
+    if (!dict || nameOf(dict.get('Type')) !== 'ObjStm') continue;
+    const filter = dict.get('Filter');
+    const only = filter?.kind === 'array' && filter.items.length === 1 ? filter.items[0] : filter;
+    if (nameOf(only) !== 'FlateDecode' || dict.has('DecodeParms')) continue;
+    if (++count > maxObjectStreams) return;
+    const inflated = await inflate(pdf.subarray(def.dataStart, def.dataEnd), budget);
+    const first = dict.get('First');
+    if (!inflated || first?.kind !== 'number') continue;
+    const text = new TextDecoder('latin1').decode(inflated);
+    const header = text.slice(0, first.value).trim().split(/\s+/).map(Number);
+    for (let k = 0; k + 1 < header.length; k += 2) {
+      const from = first.value + header[k + 1];
+      const to = k + 3 < header.length ? first.value + header[k + 3] : text.length;
+      const value = readValue(text, from, Math.max(from, Math.min(to, text.length)));
+      if (value) objects.compressed.set(header[k], { value, text, at: def.start });
+    }
+  }
+}
+
 /** The file's signatures, each with what follows the bytes it covers. */
-export function findSignatureFields(pdf: Uint8Array): FoundSignatures {
+export async function findSignatureFields(pdf: Uint8Array): Promise<FoundSignatures> {
   const objects = new Objects(mapPdfObjects(pdf));
+  await readObjectStreams(objects, pdf);
   // Every definition of an object that some signature field, in any revision, names as its value.
   const values = new Set<number>();
-  for (const def of objects.map.objects) {
-    const dict = objects.dictOf(def);
+  const fields = [
+    ...objects.map.objects.map((def) => objects.dictOf(def)),
+    ...[...objects.compressed.values()].map(({ value }) =>
+      value.kind === 'dict' ? value.entries : null,
+    ),
+  ];
+  for (const dict of fields) {
     const v = dict?.get('V');
     if (v?.kind === 'ref' && isSignatureField(objects, dict!)) values.add(v.num);
   }
   const candidates = [...values].flatMap((num) => objects.byNum.get(num) ?? []);
   if (candidates.length > maxSignatureCandidates) return { fields: [], tooMany: true };
-  const fields = candidates
+  const signatures = candidates
     .map((def) => readField(objects, def))
     .sort((x, y) => x.byteRange[2] + x.byteRange[3] - (y.byteRange[2] + y.byteRange[3]));
-  fields.forEach((field, k) => {
+  signatures.forEach((field, k) => {
     const end = field.byteRange[2] + field.byteRange[3];
-    const next = fields.slice(k + 1).find((f) => f.byteRange[2] + f.byteRange[3] > end);
-    const found = afterSigning(
+    const next = signatures.slice(k + 1).find((f) => f.byteRange[2] + f.byteRange[3] > end);
+    const after = afterSigning(
       objects,
       end,
       next ? next.byteRange[2] + next.byteRange[3] : pdf.length,
       !next,
     );
-    field.after = found.after;
-    field.afterDetail = found.detail;
+    field.after = after.after;
+    field.afterDetail = after.detail;
   });
-  return { fields, tooMany: false };
+  return { fields: signatures, tooMany: false };
 }

@@ -14,8 +14,10 @@ export interface PdfObjectDef {
   bodyEnd: number;
   /** Offset after "endobj" (the end of the file when it has none). */
   end: number;
-  /** Whether the object is a stream (its data is never read here). */
+  /** Whether the object is a stream, and where its data lies. */
   stream: boolean;
+  dataStart: number;
+  dataEnd: number;
 }
 
 export interface PdfFileMap {
@@ -91,8 +93,13 @@ function lineEnd(text: string, at: number): number {
   return text.length;
 }
 
-/** Where the data of a stream whose keyword ends at `afterKeyword` ends (after "endstream"). */
-function streamEnd(text: string, dict: PdfValue | null, afterKeyword: number): number {
+/** Where the data of a stream whose keyword ends at `afterKeyword` lies, and where the stream
+ * ends (after "endstream"). */
+function streamData(
+  text: string,
+  dict: PdfValue | null,
+  afterKeyword: number,
+): { dataStart: number; dataEnd: number; end: number } {
   let data = afterKeyword;
   if (text.startsWith('\r\n', data)) data += 2;
   else if (text[data] === '\n' || text[data] === '\r') data += 1;
@@ -100,11 +107,14 @@ function streamEnd(text: string, dict: PdfValue | null, afterKeyword: number): n
   if (length?.kind === 'number' && Number.isInteger(length.value) && length.value >= 0) {
     let k = data + length.value;
     while (k < text.length && isWhite(text.charCodeAt(k))) k++;
-    if (text.startsWith('endstream', k)) return k + 9;
+    if (text.startsWith('endstream', k)) {
+      return { dataStart: data, dataEnd: data + length.value, end: k + 9 };
+    }
   }
   // An indirect or wrong length: the keyword that ends the data.
   const found = text.indexOf('endstream', data);
-  return found < 0 ? text.length : found + 9;
+  if (found < 0) return { dataStart: data, dataEnd: text.length, end: text.length };
+  return { dataStart: data, dataEnd: found, end: found + 9 };
 }
 
 /** Maps the file's objects in one pass. */
@@ -136,6 +146,8 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
     let bodyEnd = -1;
     let end = text.length;
     let stream = false;
+    let dataStart = 0;
+    let dataEnd = 0;
     inner.lastIndex = bodyStart;
     let n: RegExpExecArray | null;
     while ((n = inner.exec(text))) {
@@ -153,7 +165,9 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
       else if (token === 'stream') {
         if (bodyEnd < 0) bodyEnd = n.index;
         stream = true;
-        inner.lastIndex = streamEnd(text, readValue(text, bodyStart, bodyEnd), n.index + 6);
+        const data = streamData(text, readValue(text, bodyStart, bodyEnd), n.index + 6);
+        ({ dataStart, dataEnd } = data);
+        inner.lastIndex = data.end;
       } else if (token === 'endobj') {
         end = n.index + 6;
         break;
@@ -167,7 +181,7 @@ export function mapPdfObjects(pdf: Uint8Array): PdfFileMap {
       }
     }
     if (bodyEnd < 0) bodyEnd = end === text.length ? end : Math.max(bodyStart, end - 6);
-    objects.push({ ...header, bodyStart, bodyEnd, end, stream });
+    objects.push({ ...header, bodyStart, bodyEnd, end, stream, dataStart, dataEnd });
     top.lastIndex = end;
   }
   return { text, objects, xrefSections, trailers };

@@ -1,6 +1,6 @@
 // The on-device check against PDFs that the stand-in server signs, as the app downloads them.
 import forge from 'node-forge';
-import { PDFName, PDFString } from 'pdf-lib';
+import { PDFName, PDFNumber, PDFString } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createAuthority, issueP12, openP12, type SignerIdentity } from '../../../server/certs';
@@ -318,6 +318,38 @@ describe('crafted files: none passes unless every signature passes', () => {
     // A time stamp from an authority that is not trusted vouches for nothing.
     const other = await checkPdfSignatures(stamped, roots(otherPem), { now });
     expect(other.signatures.map((s) => s.problem)).toEqual(['untrusted', 'untrusted', 'untrusted']);
+  });
+
+  it('reads compressed object streams: their fields, and changes to their objects', async () => {
+    const compressed = await signOnce(original, {
+      identity,
+      name: 'Budi Santoso',
+      objectStreams: true,
+    });
+    expect(compressed.includes('/ObjStm')).toBe(true);
+    const states = async (pdf: Uint8Array) =>
+      (await checkPdfSignatures(pdf, roots(caPem), { now })).signatures.map((s) => [
+        s.state,
+        s.signer?.commonName,
+      ]);
+    expect(await states(compressed)).toEqual([['passed', 'Budi Santoso']]);
+    // Its page is compressed too: a later signature may add to its annotations, a change may not
+    // slip past as a "new" object.
+    expect(
+      await states(await signIncrementally(compressed, { identity: siti, name: 'Siti' })),
+    ).toEqual([
+      ['passed', 'Budi Santoso'],
+      ['passed', 'Siti Rahmawati'],
+    ]);
+    const turned = await appendUpdate(compressed, (doc) =>
+      doc.getPage(0).node.set(PDFName.of('Rotate'), PDFNumber.of(90)),
+    );
+    expect(await states(await signIncrementally(turned, { identity: siti, name: 'Siti' }))).toEqual(
+      [
+        ['failed', 'Budi Santoso'],
+        ['passed', 'Siti Rahmawati'],
+      ],
+    );
   });
 
   it('lets a later signer rewrite the document information, and nothing else', async () => {

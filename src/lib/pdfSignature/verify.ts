@@ -622,7 +622,7 @@ export async function checkPdfSignatures(
   roots: readonly Certificate[] | null,
   options: CheckOptions = {},
 ): Promise<PdfSignaturesCheck> {
-  const found = findSignatureFields(pdf);
+  const found = await findSignatureFields(pdf);
   const now = options.now ?? new Date();
   const signatures: SignatureCheck[] = [];
   for (const field of found.fields) signatures.push(await checkField(pdf, field, roots, now));
