@@ -73,24 +73,32 @@ function headerBefore(
   return { start: j + 1, num: Number(num), gen: Number(gen) };
 }
 
-/** Offset after the literal string that opens at `at` (nested parentheses, escapes). */
-export function skipLiteral(text: string, at: number): number {
+/** Offset after the literal string that opens at `at` (nested parentheses, escapes); past `to`
+ * when it does not close before. */
+export function skipLiteral(text: string, at: number, to = text.length): number {
   let depth = 0;
-  for (let i = at; i < text.length; i++) {
+  for (let i = at; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x5c) i++;
     else if (c === 0x28) depth++;
     else if (c === 0x29 && --depth === 0) return i + 1;
   }
-  return text.length;
+  return to + 1;
 }
 
-function lineEnd(text: string, at: number): number {
-  for (let i = at; i < text.length; i++) {
+function lineEnd(text: string, at: number, to = text.length): number {
+  for (let i = at; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x0a || c === 0x0d) return i;
   }
-  return text.length;
+  return to;
+}
+
+/** The first `char` in text[from, to), or -1: never looks past `to`. */
+function indexWithin(text: string, char: string, from: number, to: number): number {
+  const code = char.charCodeAt(0);
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) === code) return i;
+  return -1;
 }
 
 /** Where the data of a stream whose keyword ends at `afterKeyword` lies, and where the stream
@@ -207,7 +215,7 @@ export function readValue(text: string, from: number, to: number): PdfValue | nu
     while (i < to) {
       const c = text.charCodeAt(i);
       if (isWhite(c)) i++;
-      else if (c === 0x25) i = lineEnd(text, i);
+      else if (c === 0x25) i = lineEnd(text, i, to);
       else break;
     }
   };
@@ -256,12 +264,14 @@ export function readValue(text: string, from: number, to: number): PdfValue | nu
       }
     }
     if (c === 0x28) {
-      i = skipLiteral(text, i);
-      return i > to ? null : { kind: 'string', hex: false, start, end: i };
+      const end = skipLiteral(text, i, to);
+      if (end > to) return null;
+      i = end;
+      return { kind: 'string', hex: false, start, end: i };
     }
     if (c === 0x3c) {
-      const close = text.indexOf('>', i);
-      if (close < 0 || close >= to) return null;
+      const close = indexWithin(text, '>', i, to);
+      if (close < 0) return null;
       i = close + 1;
       return { kind: 'string', hex: true, start, end: i };
     }
