@@ -30,10 +30,18 @@ export function trustedRootsPem(
 ): Promise<string | null> {
   let pending = loaded.get(url);
   if (!pending) {
-    pending = load(url, AbortSignal.timeout(timeoutMs)).catch((error: unknown) => {
-      loaded.delete(url);
-      throw error;
-    });
+    // A timer of our own rather than AbortSignal.timeout, which older web views lack.
+    const limit = new AbortController();
+    const timer = setTimeout(
+      () => limit.abort(new Error(`lib/ca.pem: no answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    pending = load(url, limit.signal)
+      .catch((error: unknown) => {
+        loaded.delete(url);
+        throw error;
+      })
+      .finally(() => clearTimeout(timer));
     loaded.set(url, pending);
   }
   if (!signal) return pending;
