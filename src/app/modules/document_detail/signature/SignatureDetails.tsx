@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import type { SignatureCheck } from '@/lib/pdfSignature/verify';
+
 import type { SignatureOutcome } from './checkSignature';
 import {
   chainTexts,
@@ -9,7 +11,10 @@ import {
   formatSigningTime,
   outcomeReason,
   outcomeState,
+  problemTexts,
+  revocationText,
   stateLabels,
+  timeNote,
 } from './signatureTexts';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -25,32 +30,93 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** The details behind the bar: the state and its reason, then what the certificate says. */
-export function SignatureDetails({ outcome }: { outcome: SignatureOutcome }) {
-  const check = outcome.kind === 'checked' ? outcome.check : null;
-  const signer = check?.signer ?? null;
-  const reason = outcomeReason(outcome);
+/** Labelled lines of a certificate name; the parts it does not hold are left out. */
+function NameLines({ lines }: { lines: [string, string | null][] }) {
+  return lines
+    .filter(([, value]) => value)
+    .map(([label, value]) => (
+      <Box component="span" key={label} sx={{ display: 'block' }}>
+        {label}: {value}
+      </Box>
+    ));
+}
+
+function SignatureEntry({
+  check,
+  index,
+  count,
+}: {
+  check: SignatureCheck;
+  index: number;
+  count: number;
+}) {
+  const signer = check.signer;
+  const what = check.kind === 'timestamp' ? 'Cap waktu dokumen' : 'Tanda tangan';
   return (
-    <Box sx={{ minWidth: 264 }}>
-      <Typography variant="body1" sx={{ fontWeight: 700 }}>
-        {stateLabels[outcomeState(outcome)]}
+    <Box component="section" sx={{ mt: 2 }}>
+      <Typography component="h3" variant="body1" sx={{ fontWeight: 700 }}>
+        {count > 1 ? `${what} ${index + 1} dari ${count}: ${stateLabels[check.state]}` : what}
       </Typography>
-      {reason && <Typography variant="body2">{reason}</Typography>}
+      {check.problem && <Typography variant="body2">{problemTexts[check.problem]}</Typography>}
       <Box component="dl" sx={{ m: 0 }}>
-        {signer && <Row label="Penanda tangan">{signer.subject}</Row>}
-        {check?.signingTime && (
-          <Row label="Waktu tanda tangan">{formatSigningTime(check.signingTime)}</Row>
+        {signer && (
+          <Row label={check.kind === 'timestamp' ? 'Penerbit cap waktu' : 'Penanda tangan'}>
+            <NameLines
+              lines={[
+                ['Nama', signer.commonName],
+                ['Organisasi', signer.organization],
+                ['E-mail', signer.email],
+              ]}
+            />
+          </Row>
         )}
-        {signer && <Row label="Penerbit">{signer.issuer}</Row>}
+        {check.signingTime && (
+          <Row label="Waktu tanda tangan">
+            {formatSigningTime(check.signingTime)} ({timeNote(check)})
+          </Row>
+        )}
+        {signer && (
+          <Row label="Penerbit">
+            <NameLines
+              lines={[
+                ['Nama', signer.issuerName],
+                ['Organisasi', signer.issuerOrganization],
+              ]}
+            />
+          </Row>
+        )}
         {signer && <Row label="Nomor seri">{signer.serial}</Row>}
         {signer && (
           <Row label="Masa berlaku">
             {formatDay(signer.notBefore)} – {formatDay(signer.notAfter)}
           </Row>
         )}
-        {check?.algorithm && <Row label="Algoritme">{check.algorithm}</Row>}
-        {check && signer && <Row label="Rantai sertifikat">{chainTexts[check.chain]}</Row>}
+        {check.algorithm && <Row label="Algoritme">{check.algorithm}</Row>}
+        {signer && <Row label="Rantai sertifikat">{chainTexts[check.chain]}</Row>}
       </Box>
+    </Box>
+  );
+}
+
+/** The details behind the bar: the file's state and its reason, then each signature in the order
+ * it was made, with what its certificate says. */
+export function SignatureDetails({ outcome }: { outcome: SignatureOutcome }) {
+  const reason = outcomeReason(outcome);
+  const signatures = outcome.kind === 'checked' ? outcome.result.signatures : [];
+  return (
+    <Box sx={{ minWidth: 264 }}>
+      <Typography variant="body1" sx={{ fontWeight: 700 }}>
+        {stateLabels[outcomeState(outcome)]}
+      </Typography>
+      {reason && <Typography variant="body2">{reason}</Typography>}
+      {signatures.map((check, k) => (
+        <SignatureEntry key={k} check={check} index={k} count={signatures.length} />
+      ))}
+      {signatures.length > 0 && (
+        <Typography variant="body2" sx={{ mt: 2 }}>
+          {revocationText}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -24,6 +24,8 @@ beforeAll(async () => {
       res.socket?.destroy();
       return;
     }
+    // Never answers: the handler keeps the response open.
+    if (req.url === '/silent') return;
     const reply = replies[req.url === '/flaky' ? '/pem' : req.url];
     return { status: reply.status, headers: { 'content-type': reply.type }, body: reply.body };
   });
@@ -37,12 +39,33 @@ const hits = () => server.requests.map((r) => r.url);
 describe('trustedRootsPem', () => {
   it.each([
     ['a PEM file', '/pem', pem],
-    ['a 404', '/missing', null],
-    ['an HTML fallback page', '/fallback', null],
-    ['an empty file', '/empty', null],
-    ['a server error', '/error', null],
+    ['a 404: none configured', '/missing', null],
   ])('%s', async (_label, path, expected) => {
     expect(await trustedRootsPem(base + path)).toBe(expected);
+  });
+
+  it.each([
+    ['an HTML fallback page', '/fallback', /HTML/],
+    ['an empty file', '/empty', /empty/],
+    ['a server error', '/error', /500/],
+  ])('%s is unreadable, not "none configured"', async (_label, path, message) => {
+    await expect(trustedRootsPem(base + path)).rejects.toThrow(message);
+  });
+
+  it('gives up on an asset that never answers, and asks again at the next check', async () => {
+    server.requests.length = 0;
+    const started = Date.now();
+    await expect(trustedRootsPem(`${base}/silent`, undefined, 300)).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(5000);
+    await expect(trustedRootsPem(`${base}/silent`, undefined, 300)).rejects.toThrow();
+    expect(hits().filter((h) => h === '/silent')).toHaveLength(2);
+  });
+
+  it('stops waiting when the caller gives up', async () => {
+    const caller = new AbortController();
+    const waiting = trustedRootsPem(`${base}/silent`, caller.signal, 60_000);
+    caller.abort(new Error('screen closed'));
+    await expect(waiting).rejects.toThrow('screen closed');
   });
 
   it('reads the asset once per run, but tries again after a failed fetch', async () => {
