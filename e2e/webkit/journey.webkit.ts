@@ -161,10 +161,12 @@ test('login, the list, a document drawn, zoomed and swiped, signing, the signed 
   await expectDrawn(1);
   const barText = await screen.waitFor('the signature check', async () => {
     const bar = await screen.visible(
-      By.xpath("//*[@role='status'][contains(., 'Ditandatangani oleh')]"),
+      By.xpath("//*[@role='status']//button[contains(., 'Ditandatangani oleh')]"),
       'the signature bar',
     );
-    const shown = await bar.getText();
+    // The text as the DOM holds it: WebDriver's rendered text leaves out the signer's line, which
+    // is clamped to two lines (shown, as the screenshot has it, but skipped by the driver).
+    const shown = String(await screen.driver.executeScript('return arguments[0].textContent', bar));
     return shown.includes('Ditandatangani oleh') && !shown.includes('Memeriksa') ? shown : null;
   });
   expect(barText).toContain('Ditandatangani oleh Budi Santoso');
