@@ -5,12 +5,22 @@ import { defineConfig } from 'vite';
 
 import { splashFont } from './scripts/splashFont.ts';
 
+// Which of pdf.js's builds the app ships: its standard build behind our polyfills, or its legacy
+// build (its own polyfills inside). PDFJS_BUILD=legacy builds the other, to compare them.
+const pdfjsDir = process.env.PDFJS_BUILD === 'legacy' ? 'legacy/build' : 'build';
+
 // Relative base: the built app works from any folder, and lib/.env sits beside index.html
 // so deployers can edit dist/lib/.env without rebuilding.
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), splashFont()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^pdfjs-dist$/, replacement: `pdfjs-dist/${pdfjsDir}/pdf.mjs` },
+      { find: /^pdfjs-dist\/build\/(.*)$/, replacement: `pdfjs-dist/${pdfjsDir}/$1` },
+    ],
+  },
   define: {
     // Test-only hooks are compiled in only for the browser-test build.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
