@@ -1,19 +1,32 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 import { splashFont } from './scripts/splashFont.ts';
 
-// Which of pdf.js's builds the app ships: its standard build behind our polyfills, or its legacy
-// build (its own polyfills inside). PDFJS_BUILD=legacy builds the other, to compare them.
-const pdfjsDir = process.env.PDFJS_BUILD === 'legacy' ? 'legacy/build' : 'build';
+// pdf.js's legacy build: it carries the polyfills its code needs on older engines (the core-js
+// modules it lists), as light and as fast to open a document as the standard build behind the same
+// modules (bench: --pdfjs-standard). PDFJS_BUILD=standard builds that one, for the comparison.
+const pdfjsStandard = process.env.PDFJS_BUILD === 'standard';
+const pdfjsDir = pdfjsStandard ? 'build' : 'legacy/build';
+
+/** Our copy of those polyfills (src/polyfills/pdfjs.ts) is only for the standard build; with the
+ * legacy build, which has them inside, it is an empty module. */
+function pdfjsPolyfills(): Plugin {
+  return {
+    name: 'pdfjs-polyfills',
+    enforce: 'pre',
+    load: (id) => (!pdfjsStandard && id.endsWith('/src/polyfills/pdfjs.ts') ? 'export {};' : null),
+  };
+}
 
 // Relative base: the built app works from any folder, and lib/.env sits beside index.html
 // so deployers can edit dist/lib/.env without rebuilding.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), splashFont()],
+  plugins: [react(), splashFont(), pdfjsPolyfills()],
+  worker: { plugins: () => [pdfjsPolyfills()] },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,6 +1,6 @@
 // The PDF view: horizontal pages that snap one at a time, each fit to the view's width, zoomed by
 // pinch or double tap. Loaded lazily, so pdf.js stays out of the start-up bundle.
-// First: the built-ins pdf.js needs that older engines lack.
+// First: the built-ins pdf.js needs that older engines lack (empty with its legacy build).
 import '@/polyfills/pdfjs';
 
 import {
