@@ -5,19 +5,18 @@ import { defineConfig, type Plugin } from 'vite';
 
 import { splashFont } from './scripts/splashFont.ts';
 
-// pdf.js's legacy build: it carries the polyfills its code needs on older engines (the core-js
-// modules it lists), as light and as fast to open a document as the standard build behind the same
-// modules (bench: --pdfjs-standard). PDFJS_BUILD=standard builds that one, for the comparison.
-const pdfjsStandard = process.env.PDFJS_BUILD === 'standard';
-const pdfjsDir = pdfjsStandard ? 'build' : 'legacy/build';
+// pdf.js's standard build, behind the polyfills its legacy build would bundle
+// (src/polyfills/pdfjs.ts): it opens a document as fast or a frame faster than the legacy build,
+// which weighs 2 % less (bench: --pdfjs-legacy). PDFJS_BUILD=legacy builds with that one, to compare.
+const pdfjsLegacy = process.env.PDFJS_BUILD === 'legacy';
+const pdfjsDir = pdfjsLegacy ? 'legacy/build' : 'build';
 
-/** Our copy of those polyfills (src/polyfills/pdfjs.ts) is only for the standard build; with the
- * legacy build, which has them inside, it is an empty module. */
+/** With the legacy build, which has those polyfills inside, our copy is an empty module. */
 function pdfjsPolyfills(): Plugin {
   return {
     name: 'pdfjs-polyfills',
     enforce: 'pre',
-    load: (id) => (!pdfjsStandard && id.endsWith('/src/polyfills/pdfjs.ts') ? 'export {};' : null),
+    load: (id) => (pdfjsLegacy && id.endsWith('/src/polyfills/pdfjs.ts') ? 'export {};' : null),
   };
 }
 

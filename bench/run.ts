@@ -8,7 +8,7 @@ import type { Browser } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
-import { buildClient, buildDir, haveBuild, standardBuildDir } from './lib/build';
+import { buildClient, buildDir, haveBuild, legacyBuildDir } from './lib/build';
 import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
 import { pdfViewWeight } from './lib/weight';
@@ -48,8 +48,8 @@ interface Options {
   latencyMs: number;
   /** Exit non-zero when a figure is over its budget. */
   strict: boolean;
-  /** Also open documents in the client built on pdf.js's standard build, in the same runs. */
-  pdfjsStandard: boolean;
+  /** Also open documents in the client built on pdf.js's legacy build, in the same runs. */
+  pdfjsLegacy: boolean;
 }
 
 function usage(): never {
@@ -62,7 +62,7 @@ function usage(): never {
   --latency MS       added round-trip time for every request (default 0: plain loopback)
   --no-build         reuse the last build in ${buildDir}
   --strict           exit with status 1 when a figure is over its budget (MISS)
-  --pdfjs-standard   also build the client on pdf.js's standard build and open documents in it,
+  --pdfjs-legacy     also build the client on pdf.js's legacy build and open documents in it,
                      interleaved with the shipped build's runs (open suite)`);
   process.exit(2);
 }
@@ -77,7 +77,7 @@ function parseOptions(argv: string[]): Options {
     cpuSlowdown: 1,
     latencyMs: 0,
     strict: false,
-    pdfjsStandard: false,
+    pdfjsLegacy: false,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -93,7 +93,7 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--latency') options.latencyMs = number(argv[++i], 0);
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--strict') options.strict = true;
-    else if (arg === '--pdfjs-standard') options.pdfjsStandard = true;
+    else if (arg === '--pdfjs-legacy') options.pdfjsLegacy = true;
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
       if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
@@ -121,9 +121,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   const wants = (name: SuiteName) => options.only.includes(name);
 
-  if (options.build || !haveBuild({ pdfjsStandard: options.pdfjsStandard })) {
+  if (options.build || !haveBuild({ pdfjsLegacy: options.pdfjsLegacy })) {
     console.log('Building the production client and the pdf.js reference page...');
-    buildClient({ pdfjsStandard: options.pdfjsStandard });
+    buildClient({ pdfjsLegacy: options.pdfjsLegacy });
   }
 
   const servers: RunningServer[] = [];
@@ -185,16 +185,16 @@ async function main(): Promise<void> {
         const weight = (id: string, label: string, dir: string) =>
           figure({ id, label, unit: 'bytes', samples: [pdfViewWeight(dir)] });
         const pdfjs = weight('open.pdfjsWeight', 'PDF view + pdf.js worker (gzip)', buildDir);
-        if (!options.pdfjsStandard) {
+        if (!options.pdfjsLegacy) {
           const r = await openDocument(b, plainUrl, state, options.runs);
           return { ...r, figures: [...r.figures, pdfjs] };
         }
-        const otherUrl = `${(await serve(0, standardBuildDir)).url}/`;
+        const otherUrl = `${(await serve(0, legacyBuildDir)).url}/`;
         const other = { url: otherUrl, state: await signedInState(b, otherUrl) };
         const r = await openDocument(b, plainUrl, state, options.runs, other);
-        const label = 'PDF view + pdf.js worker (gzip), pdf.js standard build';
-        const standard = weight('open.pdfjsWeight.pdfjsStandard', label, standardBuildDir);
-        return { ...r, figures: [...r.figures, pdfjs, standard] };
+        const label = 'PDF view + pdf.js worker (gzip), pdf.js legacy build';
+        const legacy = weight('open.pdfjsWeight.pdfjsLegacy', label, legacyBuildDir);
+        return { ...r, figures: [...r.figures, pdfjs, legacy] };
       });
       await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
       await suite('reopen', 'opening a document again', () =>

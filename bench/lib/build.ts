@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const buildDir = resolve('dist/bench/client');
-/** The same client built on pdf.js's standard build (`--pdfjs-standard`), to compare with. */
-export const standardBuildDir = resolve('dist/bench/client-pdfjs-standard');
+/** The same client built on pdf.js's legacy build (`--pdfjs-legacy`), to compare with. */
+export const legacyBuildDir = resolve('dist/bench/client-pdfjs-legacy');
 /** Where the reference page is served from, relative to the client. */
 export const referencePath = 'bench-reference/';
 
@@ -21,7 +21,7 @@ function vite(args: string[], env: Record<string, string> = {}): void {
     throw new Error(`vite build ${args.join(' ')} failed (${r.status ?? r.signal})`);
 }
 
-export function buildClient({ pdfjsStandard = false }: { pdfjsStandard?: boolean } = {}): void {
+export function buildClient({ pdfjsLegacy = false }: { pdfjsLegacy?: boolean } = {}): void {
   // Hidden source maps leave the code as it ships and tell what the login bundle is made of.
   vite(['--mode', 'production', '--sourcemap', 'hidden', '--outDir', buildDir, '--emptyOutDir']);
   vite([
@@ -31,16 +31,16 @@ export function buildClient({ pdfjsStandard = false }: { pdfjsStandard?: boolean
     join(buildDir, referencePath),
     '--emptyOutDir',
   ]);
-  if (pdfjsStandard) {
-    vite(['--mode', 'production', '--outDir', standardBuildDir, '--emptyOutDir'], {
-      PDFJS_BUILD: 'standard',
+  if (pdfjsLegacy) {
+    vite(['--mode', 'production', '--outDir', legacyBuildDir, '--emptyOutDir'], {
+      PDFJS_BUILD: 'legacy',
     });
   }
 }
 
-export function haveBuild({ pdfjsStandard = false }: { pdfjsStandard?: boolean } = {}): boolean {
+export function haveBuild({ pdfjsLegacy = false }: { pdfjsLegacy?: boolean } = {}): boolean {
   return (
-    (!pdfjsStandard || existsSync(join(standardBuildDir, 'index.html'))) &&
+    (!pdfjsLegacy || existsSync(join(legacyBuildDir, 'index.html'))) &&
     existsSync(join(buildDir, 'index.html')) &&
     existsSync(join(buildDir, referencePath, 'index.html'))
   );

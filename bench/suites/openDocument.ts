@@ -194,8 +194,8 @@ export async function openDocument(
     ...(other
       ? [
           figure({
-            id: `open.${key}.pdfjsStandard`,
-            label: `${label(key)}, pdf.js standard build`,
+            id: `open.${key}.pdfjsLegacy`,
+            label: `${label(key)}, pdf.js legacy build`,
             unit: 'ms',
             samples: otherMs[key],
             reference: ref[key],

@@ -1,7 +1,7 @@
 // What pdf.js's standard build uses that the support floor's engines lack: the core-js modules
 // pdf.js's own legacy build bundles for the same purpose (its page and worker lists, merged).
-// Loaded before pdf.js in the page and in its worker. The app ships the legacy build, and then the
-// build leaves this module empty (vite.config.ts); PDFJS_BUILD=standard uses it, to compare.
+// Loaded before pdf.js in the page and in its worker; empty in a build on the legacy build
+// (PDFJS_BUILD=legacy, vite.config.ts). A test keeps the list in step with the installed pdf.js.
 import 'core-js/modules/es.array-buffer.detached.js';
 import 'core-js/modules/es.array-buffer.transfer-to-fixed-length.js';
 import 'core-js/modules/es.array-buffer.transfer.js';

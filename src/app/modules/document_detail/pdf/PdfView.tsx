@@ -1,7 +1,9 @@
 // The PDF view: horizontal pages that snap one at a time, each fit to the view's width, zoomed by
 // pinch or double tap. Loaded lazily, so pdf.js stays out of the start-up bundle.
-// First: the built-ins pdf.js needs that older engines lack (empty with its legacy build).
+// First: the built-ins pdf.js needs that older engines lack (only pdf.js needs them, so they
+// stay out of the start-up bundle).
 import '@/polyfills/pdfjs';
+import '@/polyfills/readableStreamIterator';
 
 import {
   getDocument,
