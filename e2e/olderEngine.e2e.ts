@@ -114,13 +114,12 @@ test('with only the built-ins of iOS 15.4 and Chrome 100: log in, read, swipe, z
   const box = (await region.boundingBox())!;
   const fingers = new Fingers(await page.context().newCDPSession(page));
   const pages = Number(/(\d+) halaman/.exec((await region.getAttribute('aria-label'))!)![1]);
-  if (pages > 1) {
-    await fingers.swipe(box, -1);
-    await expect(page.getByRole('group', { name: `Halaman 2 dari ${pages}` })).toBeInViewport();
-    await expect.poll(() => ink(page, 2), { timeout: 20_000 }).toBeGreaterThan(200);
-    await fingers.swipe(box, 1);
-    await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
-  }
+  expect(pages).toBeGreaterThan(1);
+  await fingers.swipe(box, -1);
+  await expect(page.getByRole('group', { name: `Halaman 2 dari ${pages}` })).toBeInViewport();
+  await expect.poll(() => ink(page, 2), { timeout: 20_000 }).toBeGreaterThan(200);
+  await fingers.swipe(box, 1);
+  await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await fingers.pinch(centre, 80, 240);
   // The sharp detail of the zoomed page is drawn over it.
@@ -143,7 +142,11 @@ test('with only the built-ins of iOS 15.4 and Chrome 100: log in, read, swipe, z
   await page.getByText(doc.name_document, { exact: true }).click();
   await expect.poll(() => ink(page, 1), { timeout: 20_000 }).toBeGreaterThan(200);
   await expect(page.getByText('Tanda tangan utuh')).toBeVisible({ timeout: 20_000 });
-  // Both workers' scripts went out with the removal at their top.
+  // Every worker the page started ran a rewritten script; both workers' scripts were among them.
+  const pathOf = (url: string) => new URL(url).pathname;
+  expect(workers.map((w) => pathOf(w.url())).filter((path) => !rewritten.includes(path))).toEqual(
+    [],
+  );
   expect(rewritten.map((path) => path.replace(/-[\w-]+\.js$/, ''))).toEqual(
     expect.arrayContaining(['/assets/pdf.worker', '/assets/signatureWorker']),
   );
