@@ -1,16 +1,38 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 import { splashFont } from './scripts/splashFont.ts';
+
+// pdf.js's standard build, behind the polyfills its legacy build would bundle
+// (src/polyfills/pdfjs.ts): it opens a document as fast or a frame faster than the legacy build,
+// which weighs 2 % less (bench: --pdfjs-legacy). PDFJS_BUILD=legacy builds with that one, to compare.
+const pdfjsLegacy = process.env.PDFJS_BUILD === 'legacy';
+const pdfjsDir = pdfjsLegacy ? 'legacy/build' : 'build';
+
+/** With the legacy build, which has those polyfills inside, our copy is an empty module. */
+function pdfjsPolyfills(): Plugin {
+  return {
+    name: 'pdfjs-polyfills',
+    enforce: 'pre',
+    load: (id) => (pdfjsLegacy && id.endsWith('/src/polyfills/pdfjs.ts') ? 'export {};' : null),
+  };
+}
 
 // Relative base: the built app works from any folder, and lib/.env sits beside index.html
 // so deployers can edit dist/lib/.env without rebuilding.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), splashFont()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [react(), splashFont(), pdfjsPolyfills()],
+  worker: { plugins: () => [pdfjsPolyfills()] },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^pdfjs-dist$/, replacement: `pdfjs-dist/${pdfjsDir}/pdf.mjs` },
+      { find: /^pdfjs-dist\/build\/(.*)$/, replacement: `pdfjs-dist/${pdfjsDir}/$1` },
+    ],
+  },
   define: {
     // Test-only hooks are compiled in only for the browser-test build.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),

@@ -8,9 +8,10 @@ import type { Browser } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
-import { buildClient, buildDir, haveBuild } from './lib/build';
-import { type Figure, table } from './lib/figures';
+import { buildClient, buildDir, haveBuild, legacyBuildDir } from './lib/build';
+import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
+import { pdfViewWeight } from './lib/weight';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -47,6 +48,8 @@ interface Options {
   latencyMs: number;
   /** Exit non-zero when a figure is over its budget. */
   strict: boolean;
+  /** Also open documents in the client built on pdf.js's legacy build, in the same runs. */
+  pdfjsLegacy: boolean;
 }
 
 function usage(): never {
@@ -58,7 +61,9 @@ function usage(): never {
   --cpu-slowdown N   CPU throttling for all but the start-up figures (default 1: none)
   --latency MS       added round-trip time for every request (default 0: plain loopback)
   --no-build         reuse the last build in ${buildDir}
-  --strict           exit with status 1 when a figure is over its budget (MISS)`);
+  --strict           exit with status 1 when a figure is over its budget (MISS)
+  --pdfjs-legacy     also build the client on pdf.js's legacy build and open documents in it,
+                     interleaved with the shipped build's runs (open suite)`);
   process.exit(2);
 }
 
@@ -72,6 +77,7 @@ function parseOptions(argv: string[]): Options {
     cpuSlowdown: 1,
     latencyMs: 0,
     strict: false,
+    pdfjsLegacy: false,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -87,6 +93,7 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--latency') options.latencyMs = number(argv[++i], 0);
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--strict') options.strict = true;
+    else if (arg === '--pdfjs-legacy') options.pdfjsLegacy = true;
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
       if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
@@ -114,9 +121,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   const wants = (name: SuiteName) => options.only.includes(name);
 
-  if (options.build || !haveBuild()) {
+  if (options.build || !haveBuild({ pdfjsLegacy: options.pdfjsLegacy })) {
     console.log('Building the production client and the pdf.js reference page...');
-    buildClient();
+    buildClient({ pdfjsLegacy: options.pdfjsLegacy });
   }
 
   const servers: RunningServer[] = [];
@@ -144,11 +151,11 @@ async function main(): Promise<void> {
     }
   };
   try {
-    const serve = async (benchDocuments: number) => {
+    const serve = async (benchDocuments: number, clientDir = buildDir) => {
       const server = await startServer({
         port: 0,
         database: ':memory:',
-        clientDir: buildDir,
+        clientDir,
         benchDocuments,
         quiet: true,
       });
@@ -174,9 +181,21 @@ async function main(): Promise<void> {
     );
     if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom')) {
       const state = await signedInState(b, plainUrl);
-      await suite('open', 'opening documents', () =>
-        openDocument(b, plainUrl, state, options.runs),
-      );
+      await suite('open', 'opening documents', async () => {
+        const weight = (id: string, label: string, dir: string) =>
+          figure({ id, label, unit: 'bytes', samples: [pdfViewWeight(dir)] });
+        const pdfjs = weight('open.pdfjsWeight', 'PDF view + pdf.js worker (gzip)', buildDir);
+        if (!options.pdfjsLegacy) {
+          const r = await openDocument(b, plainUrl, state, options.runs);
+          return { ...r, figures: [...r.figures, pdfjs] };
+        }
+        const otherUrl = `${(await serve(0, legacyBuildDir)).url}/`;
+        const other = { url: otherUrl, state: await signedInState(b, otherUrl) };
+        const r = await openDocument(b, plainUrl, state, options.runs, other);
+        const label = 'PDF view + pdf.js worker (gzip), pdf.js legacy build';
+        const legacy = weight('open.pdfjsWeight.pdfjsLegacy', label, legacyBuildDir);
+        return { ...r, figures: [...r.figures, pdfjs, legacy] };
+      });
       await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
       await suite(
         'pdf',

@@ -1,6 +1,3 @@
-// Before anything else, so that every module finds the built-ins older engines lack.
-import './polyfills/readableStreamIterator';
-
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 

@@ -1,6 +1,7 @@
 // Start-up weight: the gzip size of the built files a screen loaded, and which heavy libraries
 // they carry. The markers are string literals that survive minification.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const libraryMarkers = {
@@ -37,4 +38,13 @@ export function weighFile(path: string, name = path): FileWeight {
     gzipBytes: gzipSync(content, { level: 9 }).length,
     libraries: librariesIn(content.toString('utf8')),
   };
+}
+
+/** The PDF view's chunk and pdf.js's worker in a build, gzipped: what opening a first document
+ * loads beyond the shell. */
+export function pdfViewWeight(buildDir: string): number {
+  const assets = join(buildDir, 'assets');
+  return readdirSync(assets)
+    .filter((name) => /^(PdfView|pdf\.worker)-[\w-]+\.js$/.test(name))
+    .reduce((sum, name) => sum + weighFile(join(assets, name)).gzipBytes, 0);
 }

@@ -137,11 +137,18 @@ export interface OpenDetail {
   documents: Record<'small' | 'long', SeedDoc>;
 }
 
+/** The client built on pdf.js's other build, served on its own origin, signed in there. */
+export interface OtherClient {
+  url: string;
+  state: StorageState;
+}
+
 export async function openDocument(
   browser: Browser,
   url: string,
   state: StorageState,
   runs: number,
+  other?: OtherClient,
 ): Promise<{ figures: Figure[]; detail: OpenDetail }> {
   const docs = benchDocuments();
   // A first, uncounted opening warms the server's file cache and shows which paint signal the
@@ -150,9 +157,11 @@ export async function openDocument(
   await warm.close();
   const signal: PaintSignal = warm.marked ? 'marker' : 'pixels';
   await openReference(browser, url, docs.small, signal);
+  if (other) await (await openInApp(browser, other.url, other.state, docs.small, signal)).close();
 
   const app: Record<'small' | 'long', number[]> = { small: [], long: [] };
   const ref: Record<'small' | 'long', number[]> = { small: [], long: [] };
+  const otherMs: Record<'small' | 'long', number[]> = { small: [], long: [] };
   const timeline: OpenDetail['timeline'] = {
     small: { app: [], reference: [] },
     long: { app: [], reference: [] },
@@ -164,18 +173,36 @@ export async function openDocument(
       const reference = await openReference(browser, url, docs[key], signal);
       app[key].push(opened.ms);
       ref[key].push(reference.ms);
+      if (other) {
+        const opened = await openInApp(browser, other.url, other.state, docs[key], signal);
+        await opened.close();
+        otherMs[key].push(opened.ms);
+      }
       timeline[key] = { app: opened.timeline, reference: reference.timeline };
     }
   }
-  const figures = (['small', 'long'] as const).map((key) =>
+  const label = (key: 'small' | 'long') => `open ${docs[key].pages}-page PDF, tap to page 1`;
+  const figures = (['small', 'long'] as const).flatMap((key) => [
     figure({
       id: `open.${key}`,
-      label: `open ${key === 'small' ? `${docs.small.pages}-page` : `${docs.long.pages}-page`} PDF, tap to page 1`,
+      label: label(key),
       unit: 'ms',
       samples: app[key],
       reference: ref[key],
       budget: { max: 1.15, on: 'ratio' },
     }),
-  );
+    ...(other
+      ? [
+          figure({
+            id: `open.${key}.pdfjsLegacy`,
+            label: `${label(key)}, pdf.js legacy build`,
+            unit: 'ms',
+            samples: otherMs[key],
+            reference: ref[key],
+            budget: { max: 1.15, on: 'ratio' },
+          }),
+        ]
+      : []),
+  ]);
   return { figures, detail: { signal, timeline, documents: docs } };
 }

@@ -1,6 +1,11 @@
 // The PDF view: horizontal pages that snap one at a time, each fit to the view's width, zoomed by
 // pinch or double tap. Loaded lazily, so pdf.js stays out of the start-up bundle. This part opens
 // the document; PageStrip shows its pages.
+// First: the built-ins pdf.js needs that older engines lack (only pdf.js needs them, so they
+// stay out of the start-up bundle).
+import '@/polyfills/pdfjs';
+import '@/polyfills/readableStreamIterator';
+
 import { getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 
