@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { pageJson } from '../src/testing/records';
 import { demo, expect, expectAccessible, type Fault, login, test, type TestApi } from './fixtures';
 
-// The seed: the demo user has 35 unsigned and 14 signed documents; this one has none.
+// The seed: the demo user has 36 unsigned and 14 signed documents; this one has none.
 const emptyUser = 'rudi@vesra.test';
 const orange = 'rgb(255, 152, 0)';
 const green = 'rgb(76, 175, 80)';
@@ -89,7 +89,7 @@ test('loads the first page of unsigned documents, then each further page once, t
   for (const [pageNumber, count] of [
     [2, 21],
     [3, 31],
-    [4, 35],
+    [4, 36],
   ]) {
     await scrollToEnd(page);
     await expectList(page, count);
@@ -99,7 +99,7 @@ test('loads the first page of unsigned documents, then each further page once, t
     expect((await listCalls(testApi)).at(-1)).toBe(call(pageNumber, 'Unsigned'));
   }
   await scrollToEnd(page);
-  await expect(row(page, 35)).toBeInViewport();
+  await expect(row(page, 36)).toBeInViewport();
   await expect(documentList(page).getByRole('progressbar')).toHaveCount(0);
 
   // At the last page scrolling asks for nothing: the next request is the tab's.

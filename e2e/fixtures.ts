@@ -11,6 +11,7 @@ import type {
   IssuedToken,
   ListedDocument,
   RecordedRequest,
+  SignRefusalInput,
 } from '../server/testmode';
 
 /** What the test build of the client exposes as window.__vesraTest (see src/testHooks.ts). */
@@ -56,7 +57,12 @@ declare global {
 }
 
 // The wire of the stand-in's test-mode controls is the server's own.
-export type { FaultInput as Fault, ListedDocument, RecordedRequest } from '../server/testmode';
+export type {
+  FaultInput as Fault,
+  ListedDocument,
+  RecordedRequest,
+  SignRefusalInput as SignRefusal,
+} from '../server/testmode';
 
 /** The stand-in server's test-mode controls. */
 export class TestApi {
@@ -83,6 +89,19 @@ export class TestApi {
     (await this.requests()).filter((r) => r.method === method && r.url.split('?')[0] === path);
   fault = (fault: FaultInput) => this.call('POST', '/__test/faults', fault);
   clearFaults = () => this.call('DELETE', '/__test/faults');
+  /** The next `count` requests to `path` get their real reply `ms` later. */
+  delay = (method: string, path: string, ms: number, count = 1) =>
+    this.fault({ method, path, delayMs: ms, count });
+  /** Refuses the n-th signing from now on (1 = the next) as the server would, e.g.
+   * `{ nth: 2, message: 'Passphrase sertifikat salah.' }`; `status` 422 or an error status for
+   * those shapes. */
+  refuseSigning = (refusal: SignRefusalInput) =>
+    this.call('POST', '/__test/refuse-signing', refusal);
+  clearSigningRefusal = () => this.call('DELETE', '/__test/refuse-signing');
+  /** Turns the stored files' range support off (a server without it) or back on; a reset turns
+   * it on. `claimed`, with it off: still says `Accept-Ranges: bytes` and answers every range
+   * whole with 200. */
+  ranges = (on: boolean, claimed = false) => this.call('POST', '/__test/ranges', { on, claimed });
   /** Waits until `count` requests are held, then lets every held one go on. */
   release = async (count = 1) => {
     await expect
@@ -107,6 +126,7 @@ export class TestApi {
   revoke = (token: string) => this.call('POST', '/__test/revoke', { token });
   /** Turns the server's limits on failed password attempts on (they are off in test mode). */
   attemptLimits = (on: boolean) => this.call('POST', '/__test/attempt-limits', { on });
+  /** Writes a stored file whole (a new ETag when the bytes differ), e.g. between two requests. */
   putFile = (path: string, bytes: Uint8Array) =>
     this.call('POST', '/__test/files', { path, bodyBase64: Buffer.from(bytes).toString('base64') });
   deleteFile = (path: string) =>

@@ -199,11 +199,11 @@ describe('session', () => {
 });
 
 describe('document list', () => {
-  it('pages 35 unsigned documents into four pages, newest first', async () => {
+  it('pages 36 unsigned documents into four pages, newest first', async () => {
     const token = await login(base);
     const pages = [];
     for (let p = 1; p <= 4; p++) pages.push((await listPage(base, token, 'Unsigned', p)).json.data);
-    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 5]);
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 6]);
     expect(Object.keys(pages[0])).toEqual(PAGE_KEYS);
     expect(Object.keys(pages[0].data[0])).toEqual(DOCUMENT_KEYS);
     expect(pages.map((p) => p.next_page_url)).toEqual([
@@ -215,15 +215,15 @@ describe('document list', () => {
     expect(pages[3]).toMatchObject({
       current_page: 4,
       from: 31,
-      to: 35,
-      total: 35,
+      to: 36,
+      total: 36,
       last_page: 4,
       per_page: 10,
       path: `${base}/api/document`,
       prev_page_url: `${base}/api/document?per_page=10&page=3`,
     });
     const docs = pages.flatMap((p) => p.data);
-    expect(new Set(docs.map((d) => d.id)).size).toBe(35);
+    expect(new Set(docs.map((d) => d.id)).size).toBe(36);
     const created = docs.map((d) => d.created_at);
     expect([...created].sort().reverse()).toEqual(created);
     for (const doc of docs) {
@@ -250,7 +250,7 @@ describe('document list', () => {
   });
 
   it.each([
-    ['a page past the end', accounts.demo.email, 9, 35],
+    ['a page past the end', accounts.demo.email, 9, 36],
     ['a user without documents', accounts.empty.email, 1, 0],
   ])('gives an empty page for %s, with from and to null', async (_label, email, page, total) => {
     const token = await login(base, email);

@@ -24,8 +24,10 @@ import {
   type HeldCount,
   type Ok,
   parseFault,
+  parseSignRefusal,
   type RecordedRequest,
   type Released,
+  type SignRefusal,
   type TestState,
 } from './testmode';
 import { bearerToken, hashTokenSecret, newTokenSecret, parseToken } from './tokens';
@@ -116,6 +118,15 @@ function tooManyAttempts(reply: FastifyReply, retryAfter: number): FastifyReply 
   return sendError(reply.header('retry-after', String(retryAfter)), 429, 'Too Many Attempts.');
 }
 
+/** A scripted refusal, shaped as the real refusal of that status is. */
+function refuseSigning(reply: FastifyReply, refusal: SignRefusal): FastifyReply {
+  if (refusal.status === 200) return sendJson(reply, 200, { status: false, data: refusal.message });
+  if (refusal.status === 422)
+    return sendJson(reply, 422, validationBody({ document_id: [refusal.message] }));
+  if (refusal.status === 429) reply.header('retry-after', '60');
+  return sendError(reply, refusal.status, refusal.message);
+}
+
 function invalid(
   reply: FastifyReply,
   input: Input,
@@ -132,6 +143,8 @@ export function registerApi(
   store: DocumentStore,
   limiter: AttemptLimiter,
   fallbackOrigin: () => string,
+  /** The test mode's state, whose scripted refusals stand in for a signing. */
+  tests?: TestState,
 ): void {
   const { db } = store;
 
@@ -236,6 +249,8 @@ export function registerApi(
     const doc = findDocument(db, id);
     if (!doc || doc.user_id !== session.user.id)
       return sendError(reply, 403, 'This action is unauthorized.');
+    const refusal = tests?.takeSignRefusal();
+    if (refusal) return refuseSigning(reply, refusal);
     const attempt = await limiter.attempt(
       `sign:${session.user.id}`,
       () => signDocument(store, session.user, id, input.password as string),
@@ -321,6 +336,25 @@ export function registerTestRoutes(
   app.delete('/__test/faults', async (): Promise<Ok> => {
     state.faults = [];
     return { ok: true };
+  });
+  app.post('/__test/refuse-signing', async (request, reply) => {
+    const refusal = parseSignRefusal(jsonBody(request));
+    if (typeof refusal === 'string') return bad(reply, refusal);
+    state.signRefusal = refusal;
+    return { ok: true } satisfies Ok;
+  });
+  app.delete('/__test/refuse-signing', async (): Promise<Ok> => {
+    state.signRefusal = null;
+    return { ok: true };
+  });
+  app.post('/__test/ranges', async (request, reply) => {
+    const { on, claimed = false } = jsonBody(request);
+    if (typeof on !== 'boolean') return bad(reply, 'on (true or false) is required');
+    if (typeof claimed !== 'boolean') return bad(reply, 'claimed must be true or false');
+    if (on && claimed) return bad(reply, 'claimed goes with on: false');
+    state.ranges = on;
+    state.rangesClaimed = claimed;
+    return { ok: true } satisfies Ok;
   });
   app.get('/__test/held', async (): Promise<HeldCount> => ({ held: state.heldCount }));
   app.post('/__test/release', async (): Promise<Released> => ({ released: state.release() }));

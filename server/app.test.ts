@@ -495,7 +495,7 @@ describe('persistence and benchmark data', () => {
     try {
       const token = await login(server.url);
       const first = (await listPage(server.url, token, 'Unsigned', 1)).json.data;
-      expect(first.total).toBe(2035);
+      expect(first.total).toBe(2036);
       expect(first.last_page).toBe(204);
       // The window of page links: 1-10, a gap, the last two.
       expect(first.links.map((l: { label: string }) => l.label).slice(9, 14)).toEqual([
@@ -506,7 +506,7 @@ describe('persistence and benchmark data', () => {
         '204',
       ]);
       const last = (await listPage(server.url, token, 'Unsigned', 204)).json.data;
-      expect(last.data).toHaveLength(5);
+      expect(last.data).toHaveLength(6);
       const file = await call(server.url, 'GET', `/storage/${last.data[4].file_ori}`);
       expect(file.status).toBe(200);
     } finally {

@@ -1,7 +1,7 @@
 // The stand-in signing server: API under /api, stored files under /storage, an optional built
 // client at /, and (only when asked for) test-mode controls under /__test.
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,14 +11,14 @@ import Fastify, { type FastifyRequest } from 'fastify';
 
 import { API_ROUTES, registerApi, registerTestRoutes } from './api';
 import { AttemptLimiter } from './attempts';
-import { notModified, strongEtag } from './conditional';
 import { type DB, getMeta, openDatabase, SCHEMA_VERSION, setMeta } from './db';
 import type { DocumentStore } from './documents';
 import { pathOf, redactedUrl, routeNotFound, sendError } from './http';
 import { applySeed, ensureSeedAssets, SEED_VERSION } from './seed';
-import { contentTypeFor, serveClientFile } from './static';
+import { serveClientFile } from './static';
 import { decodeUrlPath, safeJoin } from './storage';
-import { type ControlError, recordAndFault, TestState } from './testmode';
+import { sendStoredFile } from './storedFile';
+import { type ControlError, faultAfterRoute, recordAndFault, TestState } from './testmode';
 
 export interface ServerOptions {
   /** Address to bind; loopback by default. */
@@ -206,6 +206,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return recordAndFault(state, request, reply);
   });
 
+  if (testMode) {
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await faultAfterRoute(state, request);
+      return payload;
+    });
+  }
+
   app.addHook('onResponse', async (request, reply) => {
     const ms = performance.now() - (started.get(request) ?? performance.now());
     // Our client sends secrets in headers and bodies only; another client's URL may carry one.
@@ -222,7 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return sendError(reply, status, status === 500 ? 'Server Error' : undefined);
   });
 
-  registerApi(app, store, limiter, () => serverUrl);
+  registerApi(app, store, limiter, () => serverUrl, testMode ? state : undefined);
   if (testMode) registerTestRoutes(app, store, state, limiter, reseed);
 
   app.get('/storage/*', async (request, reply) => {
@@ -231,19 +238,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Dot names (the storage marker, editor leftovers) are never served.
     const file =
       segments && !segments.some((s) => s.startsWith('.')) ? safeJoin(storageDir, segments) : null;
-    const info = file ? await stat(file).catch(() => null) : null;
-    if (!file || !info?.isFile()) return routeNotFound(reply, path);
-    const etag = await strongEtag(file, info);
-    reply
-      .header('etag', etag)
-      .header('last-modified', info.mtime.toUTCString())
-      .header('cache-control', 'no-cache');
-    if (notModified(request.headers, etag, info.mtime)) return reply.code(304).send();
-    return reply
-      .code(200)
-      .header('content-type', contentTypeFor(file))
-      .header('content-length', info.size)
-      .send(createReadStream(file));
+    const options = { ranges: state.ranges, advertise: state.ranges || state.rangesClaimed };
+    if (file && (await sendStoredFile(request, reply, file, options))) return reply;
+    return routeNotFound(reply, path);
   });
 
   if (clientDir) {

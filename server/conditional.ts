@@ -2,17 +2,23 @@
 // bytes, Last-Modified from its time, and a 304 when the client's copy is still the current one.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
+import type { Readable } from 'node:stream';
 
 const tags = new Map<string, { key: string; etag: string }>();
 
 /** A strong ETag: a digest of the bytes, so a file rewritten with the same content keeps it. Kept
- * per file while its size, time and inode stay the same. */
-export async function strongEtag(file: string, info: Stats): Promise<string> {
+ * per file while its size, time and inode stay the same. `read` gives the bytes `info` describes
+ * (an open handle's, so a file replaced meanwhile is not hashed under the old one's key). */
+export async function strongEtag(
+  file: string,
+  info: Stats,
+  read: () => Readable = () => createReadStream(file),
+): Promise<string> {
   const key = `${info.ino}:${info.size}:${info.mtimeMs}`;
   const known = tags.get(file);
   if (known?.key === key) return known.etag;
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  for await (const chunk of read()) hash.update(chunk as Buffer);
   const etag = `"${hash.digest('base64url').slice(0, 27)}"`;
   tags.set(file, { key, etag });
   return etag;

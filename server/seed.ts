@@ -19,10 +19,11 @@ import {
 } from './db';
 import { hashPassword } from './passwords';
 import { appendStampUpdate, backdateCreation, buildLetterPdf, signPdf } from './pdf';
+import { buildScanPdf } from './scan';
 import { copyTree, emptyDir } from './storage';
 
 /** Bump when the generated data or files change, so stale caches are rebuilt. */
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 export const SIGNING_PASSWORD = '123456';
 export const LOGIN_PASSWORD = 'password';
@@ -169,6 +170,8 @@ export interface SeedDocument {
   pages: number;
   textSeed: number;
   afterSigning?: AfterSigning;
+  /** A scanned-like file of one picture per page instead of a letter. */
+  scan?: boolean;
 }
 
 const KINDS: [string, string][] = [
@@ -286,11 +289,38 @@ function alteredDocuments(base: SeedDocument[]): SeedDocument[] {
   });
 }
 
+export const LARGE_DOCUMENT_NAME = 'Arsip Pindaian Surat Masuk Tahun 2025 (40 Halaman)';
+export const LARGE_DOCUMENT_PAGES = 40;
+
+/**
+ * The demo user's large scanned-like document (about 10 MB): unsigned, so it can be opened and
+ * signed, and older than every other seed document, so it is last in the unsigned list.
+ */
+function largeDocument(): SeedDocument {
+  const id = seedId('document:demo:scan');
+  return {
+    owner: 'demo',
+    pages: LARGE_DOCUMENT_PAGES,
+    textSeed: 3000,
+    scan: true,
+    row: documentRow({
+      id,
+      userId: seedUsers[0].id,
+      name: LARGE_DOCUMENT_NAME,
+      created: new Date('2026-11-02T08:30:00Z'),
+      signedAt: null,
+      x: 340,
+      y: 700,
+    }),
+  };
+}
+
 const regularDocuments = [...documentsFor('demo', 47, 0), ...documentsFor('second', 9, 60)];
 
 export const seedDocuments: SeedDocument[] = [
   ...regularDocuments,
   ...alteredDocuments(regularDocuments),
+  largeDocument(),
 ].sort((a, b) => Date.parse(b.row.created_at) - Date.parse(a.row.created_at));
 
 export interface SeedAssets {
@@ -350,14 +380,21 @@ async function buildAssets(dir: string): Promise<Manifest> {
   for (const doc of seedDocuments) {
     const user = seedUsers.find((u) => u.key === doc.owner);
     if (!user) continue;
-    const pdf = await buildLetterPdf({
-      title: doc.row.name_document,
-      number: `${doc.row.id.slice(0, 8).toUpperCase()}/2026`,
-      agency: user.instansi,
-      pages: doc.pages,
-      seed: doc.textSeed,
-      date: fixedDate,
-    });
+    const pdf = doc.scan
+      ? await buildScanPdf({
+          title: doc.row.name_document,
+          pages: doc.pages,
+          seed: doc.textSeed,
+          date: fixedDate,
+        })
+      : await buildLetterPdf({
+          title: doc.row.name_document,
+          number: `${doc.row.id.slice(0, 8).toUpperCase()}/2026`,
+          agency: user.instansi,
+          pages: doc.pages,
+          seed: doc.textSeed,
+          date: fixedDate,
+        });
     const file = join(dir, 'storage', doc.row.file_ori);
     await mkdir(join(file, '..'), { recursive: true });
     await writeFile(file, pdf);

@@ -20,6 +20,9 @@ export interface Fault {
   /** The reply carries no Content-Length and ends by closing the connection, as a transfer cut
    * short looks to the client. */
   unframed?: boolean;
+  /** The route handles the request first (a signing is done); the delay, hold or drop then
+   * applies to its reply. */
+  afterRoute?: boolean;
 }
 
 export interface RecordedRequest {
@@ -45,6 +48,30 @@ export interface FaultInput {
   hold?: boolean;
   /** No Content-Length; the reply ends when the server closes the connection. */
   unframed?: boolean;
+  /** The real route runs first, then its reply is delayed, held or dropped: a signing that was
+   * done although the client never heard of it. */
+  afterRoute?: boolean;
+}
+
+/** A scripted refusal of a signing (POST /__test/refuse-signing); `parseSignRefusal` checks it. */
+export interface SignRefusalInput {
+  /** Which signing to refuse, 1 for the next, counted from when this is set. */
+  nth: number;
+  /** The refusal's message, e.g. "Passphrase sertifikat salah.". */
+  message: string;
+  /** 200 (the default): `{"status":false,"data":message}`; 422: a validation failure of
+   * `document_id` with the message; any other 4xx or 5xx: an error page with that message. */
+  status?: number;
+  /** How many signings in a row to refuse from the n-th on (default 1). */
+  count?: number;
+}
+
+export interface SignRefusal {
+  /** Signings still to let through before refusing. */
+  skip: number;
+  count: number;
+  message: string;
+  status: number;
 }
 
 /** A document as the server lists it, the members the tests read. */
@@ -101,6 +128,13 @@ function sizeOf(entry: RecordedRequest): number {
 
 export class TestState {
   faults: Fault[] = [];
+  /** Whether stored files answer Range requests; a test turns it off to see a client fall back. */
+  ranges = true;
+  /** With ranges off: still say `Accept-Ranges: bytes`, and answer every range whole. */
+  rangesClaimed = false;
+  signRefusal: SignRefusal | null = null;
+  /** Faults to play on a request's reply once its route has handled it. */
+  readonly afterRoute = new WeakMap<FastifyRequest, Fault>();
   private recorded: { entry: RecordedRequest; size: number }[] = [];
   private recordedBytes = 0;
   private held: (() => void)[] = [];
@@ -162,11 +196,45 @@ export class TestState {
     return fault;
   }
 
+  /** Counts one signing that is about to happen; returns the refusal to answer it with, if any. */
+  takeSignRefusal(): SignRefusal | null {
+    const refusal = this.signRefusal;
+    if (!refusal) return null;
+    if (refusal.skip > 0) {
+      refusal.skip -= 1;
+      return null;
+    }
+    refusal.count -= 1;
+    if (refusal.count <= 0) this.signRefusal = null;
+    return refusal;
+  }
+
   clear(): void {
     this.faults = [];
+    this.ranges = true;
+    this.rangesClaimed = false;
+    this.signRefusal = null;
     this.clearRequests();
     this.release();
   }
+}
+
+const isWhole = (value: unknown, least: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= least;
+
+/** Reads a scripted signing refusal from a test's JSON; returns an error text when it is not usable. */
+export function parseSignRefusal(input: unknown): SignRefusal | string {
+  if (input === null || typeof input !== 'object') return 'expected a JSON object';
+  const r = input as Record<string, unknown>;
+  if (!isWhole(r.nth, 1)) return 'nth must be a whole number of at least 1';
+  if (typeof r.message !== 'string' || r.message === '') return 'message (text) is required';
+  const status = r.status ?? 200;
+  if (!(status === 200 || (isWhole(status, 400) && status <= 599))) {
+    return 'status must be 200 or an error status (400-599)';
+  }
+  const count = r.count ?? 1;
+  if (!isWhole(count, 1)) return 'count must be a whole number of at least 1';
+  return { skip: r.nth - 1, count, message: r.message, status: status as number };
 }
 
 /** Reads a fault from a test's JSON; returns an error text when it is not usable. */
@@ -197,6 +265,11 @@ export function parseFault(input: unknown): Fault | string {
   if (f.unframed !== undefined && typeof f.unframed !== 'boolean')
     return 'unframed must be true or false';
   if (f.unframed === true && f.status === undefined) return 'unframed needs a status';
+  if (f.afterRoute !== undefined && typeof f.afterRoute !== 'boolean')
+    return 'afterRoute must be true or false';
+  if (f.afterRoute === true && (f.status !== undefined || f.unframed === true)) {
+    return 'afterRoute keeps the real reply: give a delayMs, drop: true or hold: true';
+  }
   if (f.status === undefined && f.delayMs === undefined && f.drop !== true && f.hold !== true) {
     return 'give a status, a delayMs, drop: true or hold: true';
   }
@@ -217,6 +290,7 @@ export function parseFault(input: unknown): Fault | string {
     drop: f.drop === true,
     hold: f.hold === true,
     unframed: f.unframed === true,
+    afterRoute: f.afterRoute === true,
   };
 }
 
@@ -262,6 +336,17 @@ function flattenHeaders(headers: FastifyRequest['headers']): Record<string, stri
   return out;
 }
 
+/** Plays a fault that waited for the route's reply (before it is sent). */
+export async function faultAfterRoute(state: TestState, request: FastifyRequest): Promise<void> {
+  const fault = state.afterRoute.get(request);
+  if (!fault) return;
+  state.afterRoute.delete(request);
+  if (fault.hold) await state.hold();
+  if (fault.delayMs) await sleep(fault.delayMs);
+  // The connection goes before a byte of the reply, which is then written nowhere.
+  if (fault.drop) request.raw.socket.destroy();
+}
+
 /** Records an API or storage request (secrets masked), then plays the first fault it matches:
  * returns the reply when the fault answered, nothing when the request goes on to its route. */
 export async function recordAndFault(
@@ -286,6 +371,10 @@ export async function recordAndFault(
   });
   const fault = state.takeFault(request.method, pathOf(request));
   if (!fault) return;
+  if (fault.afterRoute) {
+    state.afterRoute.set(request, fault);
+    return;
+  }
   if (fault.hold) await state.hold();
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {
