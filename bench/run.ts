@@ -14,7 +14,7 @@ import { apiToken, signedInState } from './lib/session';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
-import { pdfMemory } from './suites/pdfMemory';
+import { largeDocumentMemory, pdfMemory } from './suites/pdfMemory';
 import { reopenDocument, zoomGesture } from './suites/reading';
 import { shellEntry } from './suites/shellEntry';
 import { signatureCheck } from './suites/signatureCheck';
@@ -178,6 +178,12 @@ async function main(): Promise<void> {
         openDocument(b, plainUrl, state, options.runs),
       );
       await suite('pdf', 'PDF view memory', () => pdfMemory(b, plainUrl, state, options.listRuns));
+      await suite(
+        'pdf',
+        'memory for a 50 MB document',
+        () => largeDocumentMemory(b, plainUrl, state, options.listRuns),
+        'pdfLarge',
+      );
       await suite('reopen', 'opening a document again', () =>
         reopenDocument(b, plainUrl, state, options.runs),
       );

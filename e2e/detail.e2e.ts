@@ -207,15 +207,19 @@ test('an error reply never replaces a good earlier copy', async ({ page, testApi
   const size = await storedSize(page, name);
   await backToList(page, doc.name_document);
 
+  // Twice: the conditional request and its one retry without conditions. The good copy opens
+  // instead, with the notice.
   await testApi.fault({
     method: 'GET',
     path: `/storage/${doc.file_ori}`,
+    count: 2,
     status: 500,
     body: '<html>Server Error</html>',
     contentType: 'text/html',
   });
   await openFromList(page, doc.name_document);
-  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await expect(page.getByText('Salinan tersimpan, tidak terhubung ke server.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeDisabled();
   expect(await storedSize(page, name)).toBe(size);
 });
 

@@ -1,6 +1,7 @@
 // Downloads from a hostile or flaky server: a body that is not a readable PDF is never stored over a
-// good copy and never offered for signing; a stored path never leaves /storage/ and never reaches
-// the app's own files.
+// good copy and never offered for signing (the good copy opens instead, with the notice); a stored
+// path never leaves /storage/ and never reaches the app's own files; leaving the screen ends the
+// transfer.
 import type { Page } from '@playwright/test';
 
 import { closeDetail, demo, expect, login, openFromList, readStoreFile, test } from './fixtures';
@@ -24,25 +25,26 @@ async function expectFirstPageDrawn(page: Page) {
     .toBeGreaterThan(0);
 }
 
+const portalPage = () =>
+  new TextEncoder().encode('<!DOCTYPE html><html><body><form>Masuk Wi-Fi</form></body></html>');
+
 const notPdfReplies = [
-  { what: 'an empty body', body: () => new Uint8Array(0), unframed: false },
-  {
-    what: "a captive portal's HTML page",
-    body: () =>
-      new TextEncoder().encode('<!DOCTYPE html><html><body><form>Masuk Wi-Fi</form></body></html>'),
-    unframed: false,
-  },
+  { what: '200 with an empty body', status: 200, body: () => new Uint8Array(0), unframed: false },
+  { what: "200 with a captive portal's HTML page", status: 200, body: portalPage, unframed: false },
   // The first half of the real file, ended by closing the connection: to the client the transfer
   // looks complete.
   {
-    what: 'a transfer cut short without Content-Length',
+    what: '200 with a transfer cut short without Content-Length',
+    status: 200,
     body: (whole: Uint8Array) => whole.subarray(0, whole.length >> 1),
     unframed: true,
   },
+  // Twice: the answer to the conditional request, and to the one retry without conditions.
+  { what: 'a 503 error page', status: 503, body: portalPage, unframed: false, count: 2 },
 ];
 
 for (const reply of notPdfReplies) {
-  test(`200 with ${reply.what}: "Coba lagi", no signing, the good copy stays`, async ({
+  test(`${reply.what}: the stored copy opens with the notice, no signing, the copy stays`, async ({
     page,
     testApi,
   }) => {
@@ -64,22 +66,30 @@ for (const reply of notPdfReplies) {
     await testApi.fault({
       method: 'GET',
       path: `/storage/${path}`,
-      status: 200,
+      status: reply.status,
+      count: reply.count,
       bodyBase64: Buffer.from(reply.body(whole)).toString('base64'),
       contentType: reply.unframed ? 'application/pdf' : 'text/html',
       unframed: reply.unframed,
     });
     await openFromList(page, doc.name_document);
-    await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
-    expect(await downloadText(page, 'kontrak.pdf')).toBe(good);
-    await page.screenshot({ path: `test-results/screens/download-not-pdf-${reply.unframed}.png` });
-
-    // The fault is used up: the next try gets the real file, which opens and can be signed.
-    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    const notice = page.getByText('Salinan tersimpan, tidak terhubung ke server.');
+    await expect(notice).toBeVisible();
     await expectFirstPageDrawn(page);
-    await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
+    // Offered, but disabled, and the notice tells why.
+    const sign = page.getByRole('button', { name: 'Tanda tangani' });
+    await expect(sign).toBeDisabled();
+    await expect(sign).toHaveAccessibleDescription('Salinan tersimpan, tidak terhubung ke server.');
+    await expect(page.getByText('Dokumen tidak dapat dimuat.')).toHaveCount(0);
+    expect(await downloadText(page, 'kontrak.pdf')).toBe(good);
+    await page.screenshot({ path: `test-results/screens/download-not-pdf-${reply.status}.png` });
+    await closeDetail(page);
+
+    // The fault is used up: the next opening gets the real file, which opens and can be signed.
+    await openFromList(page, doc.name_document);
+    await expectFirstPageDrawn(page);
+    await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeEnabled();
+    await expect(notice).toHaveCount(0);
   });
 }
 
@@ -139,3 +149,19 @@ for (const hostile of hostilePaths) {
     expect((await readStoreFile(page))?.token).toBe(before?.token);
   });
 }
+
+test('leaving the screen while the file downloads ends the transfer', async ({ page, testApi }) => {
+  const path = 'documents/uji/lambat.pdf';
+  const doc = await testApi.addDocumentAt(demo.email, 'Lambat', path);
+  await login(page);
+  await testApi.fault({ method: 'GET', path: `/storage/${path}`, hold: true });
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(`/storage/${path}`));
+  await openFromList(page, doc.name_document);
+  await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+  // The request has reached the server, which holds it unanswered.
+  await expect
+    .poll(async () => (await testApi.requestsTo('GET', `/storage/${path}`)).length)
+    .toBe(1);
+  await closeDetail(page);
+  expect((await failed).failure()?.errorText).toContain('ERR_ABORTED');
+});

@@ -31,6 +31,10 @@ const ways: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+// Each test starts on the server's seed (asking for testApi resets it): documents that tests
+// before added in this worker, some of which never open, are not the first row.
+test.beforeEach(({ testApi }) => void testApi);
+
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
   expect(b, String(locator)).not.toBeNull();
@@ -94,3 +98,30 @@ for (const [way, applyInsets] of ways) {
     await page.screenshot({ path: `/tmp/safe-area-dialog-${way}.png` });
   });
 }
+
+test('the page chip keeps clear of the home indicator on a signed document, and sizes in rem', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: inset } as never);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  const height = page.viewportSize()!.height;
+  await login(page);
+  const chip = page.locator('[data-page-indicator]');
+
+  // Unsigned: the sign button is below the view, which ends above the home indicator already.
+  await page.getByRole('listitem').first().click();
+  const sign = page.getByRole('button', { name: 'Tanda tangani' });
+  await expect(sign).toBeVisible();
+  const above = await box(chip);
+  expect(above.bottom).toBeLessThan((await box(sign)).top);
+  await expect(chip).toHaveCSS('font-size', '21px'); // 0.875rem of 24 px
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // Signed: nothing below the view; the chip sits its 0.75rem above the home indicator.
+  await page.getByRole('tab', { name: 'Signed', exact: true }).click();
+  await page.getByRole('listitem').first().click();
+  await expect(chip).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
+  expect((await box(chip)).bottom).toBe(height - inset.bottom - 18);
+});

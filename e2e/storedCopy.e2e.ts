@@ -8,11 +8,13 @@ import {
   closeDetail,
   demo,
   expect,
+  expectAccessible,
   expectFirstPagePainted,
   login,
   openFromList,
   test,
   type TestApi,
+  whenStill,
 } from './fixtures';
 
 async function onePagePdf(text: string, padding = 0): Promise<Uint8Array> {
@@ -135,6 +137,12 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
   await openFromList(page, doc.name_document);
   await expect(page.getByText('Salinan tersimpan, tidak terhubung ke server.')).toBeVisible();
   await expectFirstPagePainted(page);
+  // Signing needs the server: the button is there, disabled, described by the notice.
+  const sign = page.getByRole('button', { name: 'Tanda tangani' });
+  await expect(sign).toBeDisabled();
+  await expect(sign).toHaveAccessibleDescription('Salinan tersimpan, tidak terhubung ke server.');
+  await whenStill(page);
+  await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/detail-offline-copy.png' });
   await closeDetail(page);
 

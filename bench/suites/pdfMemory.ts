@@ -1,16 +1,18 @@
 // Memory of the PDF view: the long document opened in the app, then 30 swipes to the next page;
-// canvases are counted every frame on the way, the JS heap is taken after a collection.
-import type { Browser, Page } from '@playwright/test';
+// canvases are counted every frame on the way, the JS heap is taken after a collection. And the
+// memory a 50 MB document takes while it is downloaded, opened and stored.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
   heapAfterGc,
+  openSession,
   phone,
   probeState,
   sleep,
   type StorageState,
   touchDrag,
 } from '../lib/browser';
-import { type Figure, figuresOf } from '../lib/figures';
+import { type Figure, figure, figuresOf } from '../lib/figures';
 import { benchDocuments, openInApp } from './openDocument';
 
 export const swipes = 30;
@@ -134,5 +136,111 @@ export async function pdfMemory(
       },
     ]),
     detail: { runs: results },
+  };
+}
+
+/** The size of the large document: as large as the demo's biggest files get. */
+export const largeDocumentBytes = 50 * 1024 * 1024;
+
+/** The long document grown to `size` bytes by a comment before a repeat of its trailer, so a
+ * reader still finds its cross-reference table from the end. */
+export function paddedPdf(pdf: Uint8Array, size: number): Uint8Array {
+  const text = new TextDecoder('latin1').decode(pdf);
+  const tail = pdf.subarray(text.lastIndexOf('startxref'));
+  const padding = size - pdf.length - tail.length - 3;
+  if (padding < 0) throw new Error('the document is larger than the size asked for');
+  const out = new Uint8Array(size);
+  out.set(pdf, 0);
+  out.set(new TextEncoder().encode('\n%'), pdf.length);
+  out.fill(0x78, pdf.length + 2, pdf.length + 2 + padding);
+  out[pdf.length + 2 + padding] = 0x0a;
+  out.set(tail, size - tail.length);
+  return out;
+}
+
+interface LargeRun {
+  /** The most JS heap plus ArrayBuffer memory seen from the tap until signing is offered. */
+  peak: number;
+  /** The same once signing is offered, after a collection. */
+  after: number;
+}
+
+/** Used JS heap plus the memory behind ArrayBuffers (where a document's bytes live). */
+async function heapWithBuffers(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+async function largeOnce(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  body: Uint8Array,
+): Promise<LargeRun> {
+  const doc = benchDocuments().long;
+  const { context, page, cdp, settled } = await openSession(browser, { watches: [] }, state);
+  try {
+    await context.route(`**/storage/${doc.file}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(body) }),
+    );
+    await page.goto(url);
+    const row = page.getByRole('listitem').filter({ hasText: doc.name });
+    await row.waitFor({ timeout: 30_000 });
+    await settled();
+    await cdp.send('HeapProfiler.collectGarbage');
+    let peak = await heapWithBuffers(cdp);
+    let done = false;
+    const sampling = (async () => {
+      while (!done) {
+        peak = Math.max(peak, await heapWithBuffers(cdp));
+        await sleep(10);
+      }
+    })();
+    await row.tap();
+    // Offered once page 1 is drawn and the file is stored: every copy has been made by then.
+    await page.getByRole('button', { name: 'Tanda tangani' }).waitFor({ timeout: 120_000 });
+    await sleep(500);
+    done = true;
+    await sampling;
+    await cdp.send('HeapProfiler.collectGarbage');
+    return { peak, after: await heapWithBuffers(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Memory for a 50 MB document: its bytes downloaded, opened by pdf.js and stored. The pdf.js
+ * worker's own heap is not counted (another thread). */
+export async function largeDocumentMemory(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  runs: number,
+): Promise<{ figures: Figure[]; detail: { runs: LargeRun[]; bytes: number } }> {
+  const doc = benchDocuments().long;
+  const original = new Uint8Array(await (await fetch(`${url}storage/${doc.file}`)).arrayBuffer());
+  const body = paddedPdf(original, largeDocumentBytes);
+  const results: LargeRun[] = [];
+  for (let i = 0; i < runs; i++) results.push(await largeOnce(browser, url, state, body));
+  const label = 'a 50 MB document opened and stored';
+  return {
+    figures: [
+      figure({
+        id: 'pdf.large.peak',
+        label: `${label}: JS heap and buffers (most)`,
+        unit: 'bytes',
+        samples: results.map((r) => r.peak),
+      }),
+      figure({
+        id: 'pdf.large.after',
+        label: `${label}: JS heap and buffers after (GC)`,
+        unit: 'bytes',
+        samples: results.map((r) => r.after),
+      }),
+    ],
+    detail: { runs: results, bytes: body.length },
   };
 }

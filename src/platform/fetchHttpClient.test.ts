@@ -8,13 +8,15 @@ import {
 } from '@/testing/loopbackServer';
 
 import { fetchHttpClient } from './fetchHttpClient';
-import { TransportError } from './types';
+import { ReplyTooLargeError, RequestAbortedError, TransportError } from './types';
 
 let server: RecordingServer;
 let base: string;
 let received: RecordedRequest[];
 
 const BINARY = Buffer.from([0x00, 0xff, 0xc3, 0xa9, 0x0d, 0x0a, 0x80]);
+/** Paths whose endless replies the server saw closed by the client, with the bytes it sent. */
+const closedAfter = new Map<string, number>();
 
 beforeAll(async () => {
   server = await startRecordingServer((req, res) => {
@@ -39,6 +41,20 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Length': '6' });
       res.write('123');
       setTimeout(() => res.end('456'), 60);
+    } else if (path === '/endless' || path === '/endless-stated' || path === '/endless-error') {
+      // A body that never ends, 1 KiB every few milliseconds, until the client goes away.
+      const headers: Record<string, string> = {};
+      if (path === '/endless-stated') headers['Content-Length'] = String(2 ** 40);
+      res.writeHead(path === '/endless-error' ? 500 : 200, headers);
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(1024, 0x41));
+        sent += 1024;
+      }, 2);
+      res.on('close', () => {
+        clearInterval(timer);
+        closedAfter.set(path, sent);
+      });
     } else if (path === '/drip') {
       res.writeHead(200);
       let n = 0;
@@ -240,5 +256,63 @@ describe('fetch HTTP client', () => {
     await http.send({ method: 'GET', url: `${base}/drip`, headers: {}, onProgress });
     expect(seen.at(-1)).toEqual([6, null]);
     expect(seen.every(([, total]) => total === null)).toBe(true);
+  });
+
+  it.each([
+    { path: '/endless-stated', stated: 2 ** 40, most: 0 },
+    { path: '/endless', stated: null, most: 64 * 1024 },
+  ])(
+    'refuses a body over maxBodyBytes ($path): before reading it when stated, else at the limit',
+    async ({ path, stated, most }) => {
+      const error = await http
+        .send({ method: 'GET', url: `${base}${path}`, headers: {}, maxBodyBytes: 16 * 1024 })
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(ReplyTooLargeError);
+      expect(error.stated).toBe(stated);
+      // The transfer is ended, not drained.
+      await expect.poll(() => closedAfter.get(path)).toBeDefined();
+      if (stated === null) expect(closedAfter.get(path)).toBeLessThan(16 * 1024 + most);
+    },
+  );
+
+  it('with bodyOnlyIfOk, an error status comes back at once with no body; a 2xx keeps its body', async () => {
+    const refused = await http.send({
+      method: 'GET',
+      url: `${base}/endless-error`,
+      headers: {},
+      bodyOnlyIfOk: true,
+      onProgress: () => undefined,
+    });
+    expect(refused.status).toBe(500);
+    expect(refused.body.length).toBe(0);
+    await expect.poll(() => closedAfter.get('/endless-error')).toBeDefined();
+    const ok = await http.send({
+      method: 'GET',
+      url: `${base}/echo`,
+      headers: {},
+      bodyOnlyIfOk: true,
+    });
+    expect(Buffer.from(ok.body)).toEqual(BINARY);
+  });
+
+  it('ends the request when its signal aborts: before headers, during the body, or already', async () => {
+    for (const path of ['/hang', '/endless']) {
+      const abort = new AbortController();
+      const sending = http.send({
+        method: 'GET',
+        url: `${base}${path}`,
+        headers: {},
+        signal: abort.signal,
+        onProgress: () => undefined,
+      });
+      setTimeout(() => abort.abort(), 100);
+      await expect(sending).rejects.toBeInstanceOf(RequestAbortedError);
+    }
+    await expect.poll(() => closedAfter.get('/endless')).toBeDefined();
+    const done = new AbortController();
+    done.abort();
+    await expect(
+      http.send({ method: 'GET', url: `${base}/echo`, headers: {}, signal: done.signal }),
+    ).rejects.toBeInstanceOf(RequestAbortedError);
   });
 });

@@ -1,8 +1,16 @@
 import { errorText } from '@/lib/errorText';
 
-import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  ReplyTooLargeError,
+  RequestAbortedError,
+  TransportError,
+} from './types';
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0].length === length) return chunks[0];
   const body = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
@@ -22,33 +30,50 @@ function statedLength(headers: Headers): number | null {
   return Number(value.trim());
 }
 
-/** A request that follows its body as it arrives (progress, or a limit on the gaps in it). */
+/** A request that follows its body as it arrives (progress, a limit on its gaps or its size). */
 const watched = (request: HttpRequest) =>
-  request.onProgress !== undefined || request.idleTimeoutMs !== undefined;
+  request.onProgress !== undefined ||
+  request.idleTimeoutMs !== undefined ||
+  request.maxBodyBytes !== undefined;
 
 async function readWatched(
   response: Response,
   request: HttpRequest,
   stillAlive: () => void,
 ): Promise<Uint8Array> {
+  const total = statedLength(response.headers);
+  const limit = request.maxBodyBytes ?? Infinity;
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  // With a stated length within the limit the body is read straight into one buffer of that
+  // size, so it is held once, not once in chunks and again joined.
+  let whole = total !== null && total <= limit ? new Uint8Array(total) : null;
   const chunks: Uint8Array[] = [];
   let length = 0;
-  const total = statedLength(response.headers);
-  const reader = response.body?.getReader();
-  if (reader) {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        stillAlive();
-        chunks.push(value);
-        length += value.length;
-        request.onProgress?.(length, total);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      stillAlive();
+      if (length + value.length > limit) {
+        void reader.cancel().catch(() => undefined);
+        throw new ReplyTooLargeError(limit, total);
       }
-    } finally {
-      reader.releaseLock();
+      if (whole && length + value.length <= whole.length) {
+        whole.set(value, length);
+      } else {
+        // More than stated (fetch does not let that happen): gathered as chunks after all.
+        if (whole) chunks.push(whole.subarray(0, length));
+        whole = null;
+        chunks.push(value);
+      }
+      length += value.length;
+      request.onProgress?.(length, total);
     }
+  } finally {
+    reader.releaseLock();
   }
+  if (whole) return length === whole.length ? whole : whole.subarray(0, length);
   return concat(chunks, length);
 }
 
@@ -91,6 +116,10 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
 
       const controller = new AbortController();
       const fail = (message: string): void => controller.abort(new TransportError(message));
+      const outer = request.signal;
+      if (outer?.aborted) throw new RequestAbortedError();
+      const onAbort = (): void => controller.abort(new RequestAbortedError());
+      outer?.addEventListener('abort', onAbort, { once: true });
       const timers: ReturnType<typeof setTimeout>[] = [];
       if (request.timeoutMs !== undefined) {
         const ms = request.timeoutMs;
@@ -120,11 +149,20 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         });
         stillAlive();
 
-        const body = watched(request)
-          ? await readWatched(response, request, stillAlive)
-          : // In one piece: each chunk read by hand would wait for its own turn on the main
-            // thread, behind whatever runs there (a list reply then waits behind rendering).
-            new Uint8Array(await response.arrayBuffer());
+        const skipBody =
+          request.bodyOnlyIfOk === true && (response.status < 200 || response.status > 299);
+        const stated = statedLength(response.headers);
+        const limit = request.maxBodyBytes;
+        if (!skipBody && limit !== undefined && stated !== null && stated > limit) {
+          throw new ReplyTooLargeError(limit, stated);
+        }
+        const body = skipBody
+          ? new Uint8Array(0)
+          : watched(request)
+            ? await readWatched(response, request, stillAlive)
+            : // In one piece: each chunk read by hand would wait for its own turn on the main
+              // thread, behind whatever runs there (a list reply then waits behind rendering).
+              new Uint8Array(await response.arrayBuffer());
 
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
@@ -138,13 +176,21 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         };
       } catch (error) {
         const reason: unknown = controller.signal.reason;
-        if (controller.signal.aborted && reason instanceof TransportError) throw reason;
-        if (error instanceof TransportError) throw error;
+        if (controller.signal.aborted && reason instanceof Error) throw reason;
+        if (
+          error instanceof TransportError ||
+          error instanceof ReplyTooLargeError ||
+          error instanceof RequestAbortedError
+        ) {
+          throw error;
+        }
         throw new TransportError(withCause(error), error, neverSent(error));
       } finally {
         timers.forEach(clearTimeout);
         clearTimeout(idle);
-        // Ends a transfer that a time-out cut short, so its connection does not linger.
+        outer?.removeEventListener('abort', onAbort);
+        // Ends a transfer that a time-out, a limit or a skipped body cut short, so its connection
+        // does not linger.
         controller.abort();
       }
     },

@@ -67,6 +67,14 @@ export interface HttpRequest {
   /** Told as the body arrives: the bytes so far and, when the reply states it, the whole
    * length. A client that gets the body in one piece may never call it. */
   onProgress?(received: number, total: number | null): void;
+  /** Ends the request, the body's transfer included, with a RequestAbortedError. */
+  signal?: AbortSignal;
+  /** Fails with a ReplyTooLargeError when the reply states a longer body, before reading it,
+   * or when its body grows past this. */
+  maxBodyBytes?: number;
+  /** Reads the body of a 2xx reply only: any other comes back with an empty body, its transfer
+   * cancelled, so a large error page costs nothing. */
+  bodyOnlyIfOk?: boolean;
 }
 
 export interface HttpResponse {
@@ -96,6 +104,29 @@ export class TransportError extends Error {
   ) {
     super(message);
     this.name = 'TransportError';
+  }
+}
+
+/** The caller's signal ended the request. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('Request aborted');
+    this.name = 'RequestAbortedError';
+  }
+}
+
+/** The reply states, or its body reached, more bytes than the request allows. */
+export class ReplyTooLargeError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly stated: number | null,
+  ) {
+    super(
+      stated === null
+        ? `Reply body over ${limit} bytes`
+        : `Reply body of ${stated} bytes, over ${limit}`,
+    );
+    this.name = 'ReplyTooLargeError';
   }
 }
 

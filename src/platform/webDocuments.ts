@@ -70,8 +70,10 @@ export function createWebDocuments(options: WebDocumentsOptions = {}): Documents
     async write(name, bytes) {
       const id = key(name);
       const tx = (await database()).transaction(STORE, 'readwrite');
-      // A copy, so a caller that reuses its buffer cannot change what was stored.
-      tx.objectStore(STORE).put(bytes.slice(), id);
+      // put() clones the value at once, so a caller that reuses its buffer cannot change what was
+      // stored; only a view into a larger buffer is cut out first, or all of that buffer is kept.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      tx.objectStore(STORE).put(whole ? bytes : bytes.slice(), id);
       await done(tx);
     },
 

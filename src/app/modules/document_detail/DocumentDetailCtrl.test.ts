@@ -9,6 +9,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppCtrl } from '@/app/controllers/AppCtrl';
 import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
+import { maxDownloadBytes } from '@/app/data/files/DocumentFileRepository';
+import { recordsFile } from '@/app/data/files/storedCopies';
 import { Document } from '@/app/data/models/Document';
 import { type AppServices, setServices } from '@/app/services';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
@@ -42,6 +44,8 @@ const files = new Map<string, Uint8Array>();
 const statuses = new Map<string, number>();
 let lines: string[];
 let api: ApiHandler;
+/** Answers storage requests instead of `files` and `statuses` when set. */
+let storage: ((r: RecordedRequest, res: ServerResponse) => Reply | void) | null = null;
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' });
@@ -54,6 +58,7 @@ beforeAll(async () => {
       api(r, res);
       return;
     }
+    if (storage) return storage(r, res);
     const path = r.url.slice('/storage/'.length);
     const file = files.get(path);
     const status = statuses.get(path);
@@ -89,6 +94,7 @@ beforeEach(() => {
   lines.length = 0;
   files.clear();
   statuses.clear();
+  storage = null;
   api = (_req, res) => json(res, 500, {});
 });
 
@@ -372,6 +378,118 @@ describe('download', () => {
     expect(second.ctrl.document.value?.id).toBe('2');
     expect(second.ctrl.pdfFile.value?.name).toBe('b.pdf');
     expect(second.ctrl.txtCtrl.text).toBe('');
+  });
+});
+
+describe('bounded, revalidated and offline downloads', () => {
+  const good = pdfLike(Buffer.from('the copy stored before'));
+  const doc = () => makeDocument({ file_ori: 'docs/kept.pdf' });
+  const records = async () =>
+    JSON.parse(await readFile(join(dir, recordsFile), 'utf8')) as Record<string, unknown>;
+
+  /** A first opening that stores `good` with the validators given. */
+  async function storeGood(headers: Record<string, string> = {}) {
+    storage = () => ({ status: 200, headers: { ...headers }, body: good });
+    const first = await openShown(doc());
+    expect(first.ctrl.pdfReady.value).toBe(true);
+    navigator.back();
+    await first.closed;
+    received.length = 0;
+  }
+
+  it('refuses a reply that states a body over the limit before reading it, and ends it', async () => {
+    let closed = false;
+    let sent = 0;
+    storage = (_r, res) => {
+      res.writeHead(200, { 'content-length': String(maxDownloadBytes + 1) });
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(64 * 1024));
+        sent += 64 * 1024;
+      }, 5);
+      res.on('close', () => {
+        clearInterval(timer);
+        closed = true;
+      });
+    };
+    const { ctrl } = await open(doc());
+    expect(ctrl.downloadFailed.value).toBe(true);
+    expect(lines.some((l) => l.startsWith('Download failed') && l.includes('over'))).toBe(true);
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(sent).toBeLessThan(1024 * 1024);
+  });
+
+  it('aborts the transfer when the screen closes, and reports nothing', async () => {
+    let closed = false;
+    storage = (_r, res) => {
+      res.writeHead(200, { 'content-length': '1000000' });
+      res.write(Buffer.from('%PDF-1.7\n'));
+      res.on('close', () => (closed = true));
+    };
+    void navigator.toNamed('/document-detail', { arguments: doc() });
+    const ctrl = registry.find(DocumentDetailCtrl);
+    await vi.waitFor(() => expect(storageRequests()).toHaveLength(1));
+    navigator.back();
+    await vi.waitFor(() => expect(closed).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctrl.downloadFailed.value).toBe(false);
+    expect(ctrl.pdfFile.value).toBeNull();
+    expect(lines.filter((l) => l.startsWith('Download failed'))).toEqual([]);
+  });
+
+  it('after an error status to a conditional request, drops the validators and asks once without them', async () => {
+    await storeGood({ etag: '"v1"' });
+    const changed = pdfLike(Buffer.from('changed on the server'));
+    // A server that refuses the request once it carries a condition, as one refuses a long header.
+    storage = (r) =>
+      r.headers['if-none-match']
+        ? { status: 431, body: 'Request Header Fields Too Large' }
+        : { status: 200, headers: { etag: '"v2"' }, body: changed };
+    const { ctrl } = await openShown(doc());
+    expect(storageRequests().map((r) => r.headers['if-none-match'] ?? null)).toEqual([
+      '"v1"',
+      null,
+    ]);
+    expect(ctrl.offlineCopy.value).toBe(false);
+    expect(await downloaded('kept.pdf')).toEqual(Buffer.from(changed));
+    expect(await records()).toMatchObject({ 'kept.pdf': { etag: '"v2"' } });
+
+    // Refused without conditions too: one retry only; the copy stays recorded, its validators gone.
+    navigator.back();
+    received.length = 0;
+    storage = () => ({ status: 431, body: 'no' });
+    const again = await open(doc());
+    expect(storageRequests()).toHaveLength(2);
+    expect(again.ctrl.downloadFailed.value).toBe(true);
+    expect(await records()).toMatchObject({ 'kept.pdf': { etag: null, length: changed.length } });
+  });
+
+  it.each([
+    { what: 'a 503', reply: { status: 503, body: '<h1>Maintenance</h1>' }, offline: true },
+    {
+      what: "a captive portal's 200 page",
+      reply: { status: 200, headers: { 'content-type': 'text/html' }, body: '<form>Wi-Fi</form>' },
+      offline: true,
+    },
+    {
+      what: 'a 200 PDF cut short',
+      reply: { status: 200, body: good.subarray(0, 10) },
+      offline: true,
+    },
+    { what: 'a 404', reply: { status: 404, body: 'Not Found' }, offline: false },
+  ])('$what with a whole stored copy: offline copy $offline', async ({ reply, offline }) => {
+    await storeGood({ etag: '"v1"' });
+    storage = () => reply;
+    const { ctrl } = await openShown(doc());
+    expect(ctrl.offlineCopy.value).toBe(offline);
+    expect(ctrl.downloadFailed.value).toBe(!offline);
+    if (offline) {
+      expect(Buffer.from(await ctrl.readDownload('kept.pdf'))).toEqual(Buffer.from(good));
+      expect(ctrl.pdfReady.value).toBe(true);
+      // Nothing can be signed without the server: no request goes out.
+      await ctrl.signDocument();
+      expect(received.filter((r) => r.url === '/api/sign-document')).toEqual([]);
+    }
+    expect(await downloaded('kept.pdf')).toEqual(Buffer.from(good));
   });
 });
 

@@ -1,7 +1,12 @@
 import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
-import { fileNameOfUrl, storedFileUrl } from '@/app/data/api/storagePath';
+import { storedFileUrl } from '@/app/data/api/storagePath';
+import {
+  DocumentFileRepository,
+  DownloadError,
+  type FetchedFile,
+} from '@/app/data/files/DocumentFileRepository';
 import type { Document } from '@/app/data/models/Document';
 import { answerMayBeLost } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
@@ -9,9 +14,7 @@ import { services } from '@/app/services';
 import { DOCUMENT_SIGNED, SIGNING_OUTCOME_UNKNOWN } from '@/app/texts';
 import { errorText } from '@/lib/errorText';
 import { type JsonValue, writeJson } from '@/lib/jsonText';
-import { looksLikeWholePdf } from '@/lib/wholePdf';
-import { isPlainFileName } from '@/platform/fileName';
-import { type LocalFile, TransportError } from '@/platform/types';
+import type { LocalFile } from '@/platform/types';
 import {
   Controller,
   type DialogEntry,
@@ -20,27 +23,6 @@ import {
   registry,
   TextController,
 } from '@/toolkit';
-
-import {
-  conditionalHeaders,
-  copyOfReply,
-  forgetStoredCopy,
-  keepStoredCopy,
-  type StoredCopy,
-  storedCopyOf,
-} from './storedCopies';
-
-/** A download that gave no usable file: an error status, a body that is not a whole PDF, a
- * stored path that would leave the storage area or a name that cannot be a local file. */
-export class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
-
-/** A stalled transfer gives up after this long without a byte. */
-const downloadIdleTimeoutMs = 60_000;
 
 /** The stored file value as text: a string as it is, anything else as its JSON text ("null"). */
 function storedText(value: JsonValue): string {
@@ -52,7 +34,8 @@ export interface DownloadListener {
   discarded(): void;
 }
 
-/** The controller of "/document-detail": downloads the document's file and signs it. */
+/** The controller of "/document-detail": the screen's state while the document's file is fetched
+ * (by the file repository) and shown, and the signing. */
 export class DocumentDetailCtrl extends Controller {
   readonly document = new Observable<Document | null>(null);
   readonly txtCtrl = new TextController();
@@ -65,7 +48,8 @@ export class DocumentDetailCtrl extends Controller {
   readonly pdfReady = new Observable(false);
   /** How much of the file has arrived, 0–1, when the reply states its length; else null. */
   readonly downloadProgress = new Observable<number | null>(null);
-  /** True when the stored copy is shown because the server could not be reached. */
+  /** True when the stored copy is shown because the server could not be reached or gave
+   * nothing usable; nothing can be signed then. */
   readonly offlineCopy = new Observable(false);
 
   /** Told of a good download before it is stored, so that its document can be opened meanwhile;
@@ -77,18 +61,14 @@ export class DocumentDetailCtrl extends Controller {
   /** The signing dialog most recently opened. */
   private signDialog: DialogEntry | null = null;
   private downloading = false;
-  /** A download's bytes, kept until the PDF view has opened them; only then are they stored, so
-   * an unreadable body never replaces a good copy stored earlier under that name. */
-  private pending: {
-    name: string;
-    bytes: Uint8Array;
-    /** What to record once the bytes are stored; null for the stored copy itself, which is
-     * shown without being written again. */
-    copy: StoredCopy | null;
-  } | null = null;
+  private readonly files = new DocumentFileRepository();
+  /** The file fetched for the PDF view, held by the repository until the view has drawn it. */
+  private fetched: FetchedFile | null = null;
   private confirming = false;
   /** The stored copy handed to the download listener before the server answered. */
   private preparedAhead: Uint8Array | null = null;
+  /** Ends the download when the screen closes. */
+  private readonly closing = new AbortController();
 
   static get to(): DocumentDetailCtrl {
     return registry.find(DocumentDetailCtrl);
@@ -100,11 +80,13 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   override onClose(): void {
-    // A download that lands after the screen closed is still stored, but prepares nothing.
+    // The transfer ends with the screen; whatever was prepared for it is let go.
+    this.closing.abort();
     this.downloadListener?.discarded();
     this.downloadListener = null;
     // A download nobody looked at was never shown to open: it is not stored.
-    this.pending = null;
+    this.fetched?.drop();
+    this.fetched = null;
   }
 
   /** Shows the document and downloads its file; a failure ends in `downloadFailed`, never throws. */
@@ -124,6 +106,7 @@ export class DocumentDetailCtrl extends Controller {
       services().log(url);
       this.pdfFile.value = await this.createFileFromUrl(url);
     } catch (error) {
+      if (this.closing.signal.aborted) return; // left the screen: nobody waits for it
       services().log(`Download failed: ${errorText(error)}`);
       // A stored copy opened ahead while the server was asked is not shown after all.
       if (this.preparedAhead) this.downloadListener?.discarded();
@@ -140,59 +123,26 @@ export class DocumentDetailCtrl extends Controller {
     if (document && !this.pdfFile.value) void this.setDocument(document);
   }
 
-  /** Downloads `url` without the API headers; the file it names in the downloads folder (the
-   * URL's last segment, decoded) gets the body once the PDF view has opened it. Only a 2xx body
-   * that looks like a whole PDF gets that far. */
+  /** Asks the repository for the file at `url` (its last segment names it); completes with
+   * the file the PDF view is to open, stored only once the view has drawn it. */
   async createFileFromUrl(url: string): Promise<LocalFile> {
-    const name = fileNameOfUrl(url);
-    if (name === null || !isPlainFileName(name)) {
-      throw new DownloadError(`No usable file name in ${url}`);
-    }
-    const { http, documents } = services();
-    const known = await storedCopyOf(documents, name, url);
-    const get = (headers: Record<string, string>) =>
-      http.send({
-        method: 'GET',
-        url,
-        headers,
-        idleTimeoutMs: downloadIdleTimeoutMs,
-        onProgress: this.progressed,
-      });
-    // Read, and opened in the PDF view's worker, while the request is out: a 304 then shows a
-    // copy already parsed. A changed file replaces that opening with its own.
-    const stored = known ? this.storedBytes(name, known) : Promise.resolve(null);
-    let answered = false;
-    void stored.then((copy) => {
-      if (!copy || answered) return;
-      this.preparedAhead = copy;
-      this.downloadListener?.downloaded(name, copy);
+    const fetched = await this.files.fetch(url, {
+      signal: this.closing.signal,
+      onProgress: this.progressed,
+      // Opened in the PDF view's worker while the server is asked: a 304 then shows a copy
+      // already parsed.
+      storedAhead: (name, bytes) => {
+        this.preparedAhead = bytes;
+        this.downloadListener?.downloaded(name, bytes);
+      },
     });
-    let response;
-    try {
-      response = await get(known ? conditionalHeaders(known) : {});
-      answered = true;
-    } catch (error) {
-      answered = true;
-      // No connection: a complete stored copy of this file opens instead, with a notice.
-      const copy = error instanceof TransportError ? await stored : null;
-      if (!copy) throw error;
-      this.offlineCopy.value = true;
-      return this.show(name, copy, null);
-    }
-    if (response.status === 304 && known) {
-      const copy = await stored;
-      if (copy) return this.show(name, copy, null);
-      // The stored copy went missing or was cut short meanwhile: the whole file after all.
-      await forgetStoredCopy(documents, name);
-      response = await get({});
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new DownloadError(`HTTP ${response.status} for ${url}`);
-    }
-    if (!looksLikeWholePdf(response.body)) {
-      throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
-    }
-    return this.show(name, response.body, copyOfReply(url, response.headers, response.body.length));
+    this.fetched = fetched;
+    if (fetched.offline) this.offlineCopy.value = true;
+    const bytes = fetched.held;
+    if (bytes && bytes !== this.preparedAhead)
+      this.downloadListener?.downloaded(fetched.name, bytes);
+    this.preparedAhead = null;
+    return fetched.file;
   }
 
   private readonly progressed = (received: number, total: number | null): void => {
@@ -202,27 +152,12 @@ export class DocumentDetailCtrl extends Controller {
     if (next !== this.downloadProgress.value) this.downloadProgress.value = next;
   };
 
-  /** The stored file under `name` if it is the whole copy that `copy` describes. */
-  private async storedBytes(name: string, copy: StoredCopy): Promise<Uint8Array | null> {
-    const bytes = await services()
-      .downloads.readOrNull(name)
-      .catch(() => null);
-    return bytes && bytes.length === copy.length && looksLikeWholePdf(bytes) ? bytes : null;
-  }
-
-  private show(name: string, bytes: Uint8Array, copy: StoredCopy | null): LocalFile {
-    this.pending = { name, bytes, copy };
-    if (bytes !== this.preparedAhead) this.downloadListener?.downloaded(name, bytes);
-    this.preparedAhead = null;
-    return { name, path: services().downloads.path + '/' + name };
-  }
-
   /** What the PDF view reads: a download not stored yet from memory, else the stored file. Each
    * read gets its own copy, as pdf.js takes over the buffer it is given. */
   readonly readDownload = async (name: string): Promise<Uint8Array> => {
-    const pending = this.pending;
-    if (pending?.name === name) return pending.bytes.slice();
-    return services().downloads.read(name);
+    const held = this.fetched?.name === name ? this.fetched.held : null;
+    if (held) return held.slice();
+    return this.files.read(name);
   };
 
   /** The PDF view opened the file and drew its first page: store it, then offer signing. (Bound
@@ -240,18 +175,12 @@ export class DocumentDetailCtrl extends Controller {
   async storeShown(): Promise<void> {
     const file = this.pdfFile.value;
     if (!file || this.pdfReady.value || this.confirming) return;
-    const pending = this.pending;
+    const fetched = this.fetched;
     this.confirming = true;
     try {
-      if (pending?.name === file.name) {
-        if (pending.copy) {
-          const { downloads, documents } = services();
-          // The old record goes first: a write cut short never leaves a record of a whole copy.
-          await forgetStoredCopy(documents, pending.name);
-          await downloads.write(pending.name, pending.bytes);
-          await keepStoredCopy(documents, pending.name, pending.copy);
-        }
-        if (this.pending === pending) this.pending = null;
+      if (fetched?.name === file.name) {
+        await fetched.keep();
+        if (this.fetched === fetched) this.fetched = null;
       }
       if (this.pdfFile.value === file) this.pdfReady.value = true;
     } catch (error) {
@@ -264,12 +193,11 @@ export class DocumentDetailCtrl extends Controller {
 
   private failShown(file: LocalFile): void {
     if (this.pdfFile.value !== file) return;
-    const pending = this.pending?.name === file.name ? this.pending : null;
     // A stored copy that does not open is not a copy to open again: "Coba lagi" fetches it whole.
-    if (pending && !pending.copy) {
-      void forgetStoredCopy(services().documents, file.name).catch(() => undefined);
+    if (this.fetched?.name === file.name) {
+      this.fetched.unreadable();
+      this.fetched = null;
     }
-    if (pending) this.pending = null;
     this.downloadListener?.discarded();
     this.pdfReady.value = false;
     this.pdfFile.value = null;
@@ -282,8 +210,8 @@ export class DocumentDetailCtrl extends Controller {
   }
 
   async signDocument(): Promise<void> {
-    // Never a document the user has not seen drawn.
-    if (this.isLoading.value || !this.pdfReady.value) return;
+    // Never a document the user has not seen drawn, nor a stored copy the server did not confirm.
+    if (this.isLoading.value || !this.pdfReady.value || this.offlineCopy.value) return;
     this.isLoading.value = true;
     const outcome = await callServer(() =>
       DocumentApi.signDocument({

@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 
+import { DocumentFileRepository } from '@/app/data/files/DocumentFileRepository';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
 import { ENTER_PASSWORD } from '@/app/texts';
@@ -8,7 +9,6 @@ import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
-import { loadStoredCopies } from './storedCopies';
 
 // The screen's views (and, in a chunk of their own, pdf.js) stay out of the start-up bundle.
 const detailView = lazyModule(() => import('./DocumentDetailView'));
@@ -21,7 +21,7 @@ export const preloadDetailScreen = (): Promise<unknown> => detailView.load();
 function preload(): void {
   // What is known of the stored downloads too: the first document's request then goes out with the
   // tap, beside the screen's render, not after a read of the store that waits for that render.
-  loadStoredCopies(services().documents);
+  DocumentFileRepository.preload();
   detailView.load().then((m) => m.preloadPdfView(), logError);
 }
 

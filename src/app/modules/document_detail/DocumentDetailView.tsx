@@ -10,7 +10,16 @@ import { ScreenAppBar } from '@/app/components/ScreenAppBar';
 import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
-import { green500, green900, grey500, grey800, white, whiteTextOn } from '@/app/theme/theme';
+import {
+  green500,
+  green900,
+  grey200,
+  grey500,
+  grey700,
+  grey800,
+  white,
+  whiteTextOn,
+} from '@/app/theme/theme';
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
@@ -28,6 +37,11 @@ const filled = (background: string, halo: string) =>
     '&:hover': { backgroundColor: background },
   }) as const;
 const greenButton = filled(green500, green900);
+/** The sign button on a stored copy: plainly off, its text still readable. */
+const signButton = {
+  ...greenButton,
+  '&.Mui-disabled': { backgroundColor: grey200, color: grey700, textShadow: 'none' },
+} as const;
 const greyButton = filled(grey500, grey800);
 
 const pdfView = lazyModule(() => import('./pdf/PdfView'));
@@ -68,10 +82,17 @@ const DownloadProgress = observer(function DownloadProgress({
   );
 });
 
-/** Over the PDF view when it shows the stored copy because the server could not be reached. */
+const offlineNoticeId = 'detail-offline-notice';
+
+/** Over the PDF view when it shows the stored copy because the server could not be reached; it
+ * also tells why the sign button is disabled. */
 function OfflineNotice() {
   return (
-    <Box role="status" sx={{ px: 2, py: 1, bgcolor: grey800, color: white, typography: 'body2' }}>
+    <Box
+      id={offlineNoticeId}
+      role="status"
+      sx={{ px: 2, py: 1, bgcolor: grey800, color: white, typography: 'body2' }}
+    >
       Salinan tersimpan, tidak terhubung ke server.
     </Box>
   );
@@ -162,9 +183,11 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   // Offered only once the first page is drawn: nobody signs a document they could not see.
   const signed = ctrl.document.value?.signedAt != null;
   const signable = !signed && ctrl.pdfReady.value;
+  // Shown, but disabled, on a stored copy: signing needs the server, which the notice says.
+  const offline = ctrl.offlineCopy.value;
   return (
     <>
-      {ctrl.offlineCopy.value && <OfflineNotice />}
+      {offline && <OfflineNotice />}
       {signed && (
         <SignatureBar
           fileName={file.name}
@@ -173,7 +196,16 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
           firstPageDrawn={ctrl.pdfReady.value}
         />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // The page chip keeps clear of the home indicator where no sign button is below it.
+          '--page-chip-inset': signable ? '0px' : safeArea.bottom,
+        }}
+      >
         <ViewBoundary>
           <PdfViewSlot fileName={file.name} ctrl={ctrl} />
         </ViewBoundary>
@@ -191,8 +223,10 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
             fullWidth
             variant="contained"
             disableElevation
+            disabled={offline}
+            aria-describedby={offline ? offlineNoticeId : undefined}
             onClick={() => page.signDocumentConfirmation()}
-            sx={greenButton}
+            sx={signButton}
           >
             Tanda tangani
           </Button>

@@ -88,14 +88,16 @@ export function PageIndicator({
         style={{
           position: 'absolute',
           left: '50%',
-          bottom: 12,
+          // Above the home indicator when the screen puts nothing below the view (it sets the
+          // inset); in rem, so the chip grows with the text size.
+          bottom: 'calc(0.75rem + var(--page-chip-inset, 0px))',
           transform: 'translateX(-50%)',
-          padding: '4px 12px',
-          borderRadius: 16,
+          padding: '0.25rem 0.75rem',
+          borderRadius: '1rem',
           background: 'rgba(0, 0, 0, 0.6)',
           color: '#FFFFFF',
-          fontSize: 14,
-          lineHeight: '20px',
+          fontSize: '0.875rem',
+          lineHeight: '1.25rem',
           fontVariantNumeric: 'tabular-nums',
           whiteSpace: 'nowrap',
           pointerEvents: 'none',

@@ -62,6 +62,21 @@ describe('stored copies', () => {
     },
   );
 
+  it('keeps validators of up to 256 characters; a longer one in an old record leaves the copy', async () => {
+    const tag = (n: number) => `"${'a'.repeat(n - 2)}"`;
+    expect(copyOfReply(url, { etag: tag(256) }, 1).etag).toBe(tag(256));
+    expect(copyOfReply(url, { etag: `W/${tag(254)}` }, 1).etag).toBe(`W/${tag(254)}`);
+    expect(copyOfReply(url, { etag: tag(257) }, 1).etag).toBeNull();
+    expect(copyOfReply(url, { etag: tag(17_002) }, 1).etag).toBeNull();
+
+    const { dir } = await directory();
+    const old = { url, length: 42, etag: tag(17_002), lastModified: null };
+    await writeFile(join(dir, recordsFile), JSON.stringify({ 'a.pdf': old }));
+    const found = await storedCopyOf(createNodeDocuments(dir), 'a.pdf', url);
+    expect(found).toEqual({ ...old, etag: null });
+    expect(conditionalHeaders(found!)).toEqual({});
+  });
+
   it.each([
     ['not JSON', '{"a.pdf": '],
     ['not an object', '"junk"'],

@@ -1,0 +1,210 @@
+// The document files: downloading, validating, storing and opening them again. A file is asked
+// for by its URL; the answer is its bytes, held in memory until the screen has shown them, and
+// only then stored, so a body that does not open never replaces a good copy stored earlier.
+import { fileNameOfUrl } from '@/app/data/api/storagePath';
+import { services } from '@/app/services';
+import { looksLikeWholePdf } from '@/lib/wholePdf';
+import { isPlainFileName } from '@/platform/fileName';
+import {
+  type HttpResponse,
+  type LocalFile,
+  RequestAbortedError,
+  TransportError,
+} from '@/platform/types';
+
+import {
+  conditionalHeaders,
+  copyOfReply,
+  forgetStoredCopy,
+  forgetValidators,
+  keepStoredCopy,
+  loadStoredCopies,
+  type StoredCopy,
+  storedCopyOf,
+} from './storedCopies';
+
+/** A download that gave no usable file: an error status, a body that is not a whole PDF, a
+ * stored path that would leave the storage area or a name that cannot be a local file. */
+export class DownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+/** A stalled transfer gives up after this long without a byte. */
+const downloadIdleTimeoutMs = 60_000;
+/** The largest document file taken: a phone's web view that holds more (several times, while
+ * it is opened and stored) is killed, and the app with it. */
+export const maxDownloadBytes = 100 * 1024 * 1024;
+
+const isOk = (status: number): boolean => status >= 200 && status <= 299;
+
+export interface FetchOptions {
+  /** Ends the download (and what follows it) with a RequestAbortedError. */
+  signal: AbortSignal;
+  onProgress(received: number, total: number | null): void;
+  /** Told of a whole stored copy read while the server is asked, so it can be opened meanwhile. */
+  storedAhead(name: string, bytes: Uint8Array): void;
+}
+
+/** A file fetched and not stored yet: its bytes stay here until the screen has shown them. */
+export class FetchedFile {
+  constructor(
+    readonly name: string,
+    private bytes: Uint8Array | null,
+    /** What to record once the bytes are stored; null for the stored copy itself, which is
+     * shown without being written again. */
+    private readonly copy: StoredCopy | null,
+    /** The stored copy, shown because the server could not be reached or gave nothing usable. */
+    readonly offline: boolean,
+  ) {}
+
+  /** The file as the app's file list names it. */
+  get file(): LocalFile {
+    return { name: this.name, path: services().downloads.path + '/' + this.name };
+  }
+
+  /** The bytes, held until kept or dropped; null after. */
+  get held(): Uint8Array | null {
+    return this.bytes;
+  }
+
+  /** The file was shown: stores it, if it is not the stored copy already, and lets go of it. */
+  async keep(): Promise<void> {
+    const bytes = this.bytes;
+    if (bytes && this.copy) {
+      const { downloads, documents } = services();
+      // The old record goes first: a write cut short never leaves a record of a whole copy.
+      await forgetStoredCopy(documents, this.name);
+      await downloads.write(this.name, bytes);
+      await keepStoredCopy(documents, this.name, this.copy);
+    }
+    this.bytes = null;
+  }
+
+  /** The file could not be opened: nothing is stored, and a stored copy that does not open is
+   * not one to open again (the next try fetches it whole). */
+  unreadable(): void {
+    if (this.bytes && !this.copy) {
+      void forgetStoredCopy(services().documents, this.name).catch(() => undefined);
+    }
+    this.bytes = null;
+  }
+
+  /** The screen closed before showing it: nothing is stored. */
+  drop(): void {
+    this.bytes = null;
+  }
+}
+
+/** The stored file under `name` if it is the whole copy that `copy` describes. */
+async function storedBytes(name: string, copy: StoredCopy): Promise<Uint8Array | null> {
+  const bytes = await services()
+    .downloads.readOrNull(name)
+    .catch(() => null);
+  return bytes && bytes.length === copy.length && looksLikeWholePdf(bytes) ? bytes : null;
+}
+
+/** Where the detail screen gets its document's file from. */
+export class DocumentFileRepository {
+  /** Reads what is known of the stored files ahead, so the first request goes out at once. */
+  static preload(): void {
+    const { documents, log } = services();
+    loadStoredCopies(documents, log);
+  }
+
+  /** A stored file as it is (no copy of the server's is consulted); rejects when there is none. */
+  read(name: string): Promise<Uint8Array> {
+    return services().downloads.read(name);
+  }
+
+  /**
+   * Downloads `url` without the API headers, under the name of its last segment (decoded). The
+   * stored copy is asked for again only if it changed (its validators); it is opened instead,
+   * with `offline` set, when the server cannot be reached, fails (5xx), or answers with a body
+   * that is not a whole PDF. Only a 2xx body of a whole PDF, at most `maxDownloadBytes`, is
+   * taken from the server.
+   */
+  async fetch(url: string, options: FetchOptions): Promise<FetchedFile> {
+    const name = fileNameOfUrl(url);
+    if (name === null || !isPlainFileName(name)) {
+      throw new DownloadError(`No usable file name in ${url}`);
+    }
+    const { http, documents, log } = services();
+    loadStoredCopies(documents, log);
+    let known = await storedCopyOf(documents, name, url);
+    const get = (headers: Record<string, string>) =>
+      http.send({
+        method: 'GET',
+        url,
+        headers,
+        idleTimeoutMs: downloadIdleTimeoutMs,
+        onProgress: options.onProgress,
+        signal: options.signal,
+        maxBodyBytes: maxDownloadBytes,
+        bodyOnlyIfOk: true,
+      });
+    const fetched = (bytes: Uint8Array, copy: StoredCopy | null, offline = false) => {
+      if (options.signal.aborted) throw new RequestAbortedError();
+      return new FetchedFile(name, bytes, copy, offline);
+    };
+    // Read, and handed on to be opened, while the request is out: a 304 then shows a copy
+    // already parsed. A changed file replaces that opening with its own.
+    const stored = known ? storedBytes(name, known) : Promise.resolve(null);
+    let answered = false;
+    void stored.then((copy) => {
+      if (copy && !answered && !options.signal.aborted) options.storedAhead(name, copy);
+    });
+    const offline = async (): Promise<FetchedFile | null> => {
+      const copy = await stored;
+      return copy ? fetched(copy, null, true) : null;
+    };
+    let response: HttpResponse;
+    try {
+      const conditions = known ? conditionalHeaders(known) : {};
+      response = await get(conditions);
+      if (!isOk(response.status) && response.status !== 304 && Object.keys(conditions).length) {
+        // The conditions themselves may be what is refused (a validator too long for the
+        // server's headers): they are forgotten, and the file asked for once without them.
+        log(`HTTP ${response.status} to a conditional request for ${url}`);
+        await forgetValidators(documents, name);
+        if (known) known = { ...known, etag: null, lastModified: null };
+        response = await get({});
+      }
+      answered = true;
+    } catch (error) {
+      answered = true;
+      if (error instanceof RequestAbortedError) throw error;
+      // No connection: a complete stored copy of this file opens instead, with a notice.
+      const shown = error instanceof TransportError ? await offline() : null;
+      if (!shown) throw error;
+      return shown;
+    }
+    if (response.status === 304 && known) {
+      const copy = await stored;
+      if (copy) return fetched(copy, null);
+      // The stored copy went missing or was cut short meanwhile: the whole file after all.
+      await forgetStoredCopy(documents, name);
+      response = await get({});
+    }
+    // A server that answers but is broken (an error of its own, a captive portal's page instead
+    // of the file) is as good as none: a whole stored copy opens instead, with the notice.
+    const usable = isOk(response.status) && looksLikeWholePdf(response.body);
+    if (!usable && (response.status >= 500 || isOk(response.status))) {
+      const shown = await offline();
+      if (shown) return shown;
+    }
+    if (!isOk(response.status)) {
+      throw new DownloadError(`HTTP ${response.status} for ${url}`);
+    }
+    // Also where the platform client cannot stop a transfer at the limit itself.
+    if (response.body.length > maxDownloadBytes) {
+      throw new DownloadError(`Reply body of ${response.body.length} bytes from ${url}`);
+    }
+    if (!usable) {
+      throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
+    }
+    return fetched(response.body, copyOfReply(url, response.headers, response.body.length));
+  }
+}
