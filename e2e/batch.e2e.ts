@@ -37,6 +37,24 @@ async function choose(page: Page, testApi: TestApi, count: number): Promise<List
   return docs;
 }
 
+/** A finger dragged down from the top of the list and lifted. */
+async function pullDown(page: Page) {
+  await whenStill(page);
+  const box = (await page.getByRole('list', { name: 'Daftar dokumen' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + 25 * step }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const reviewButton = (page: Page) =>
   page.getByRole('button', { name: /^Tinjau dan tanda tangani \(\d+\)$/ });
 
@@ -141,11 +159,15 @@ test('selection mode: long press, "Pilih semua", back, another tab and a pull le
   const [first, second] = await listDocuments(testApi, 'Unsigned');
   await login(page);
   const row = page.getByRole('button').filter({ hasText: first.name_document });
+  // Where the row rests once the shell has slid in.
+  await whenStill(page);
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  // A finger held on the row: a real touch, so the engine's own long-press handling runs too.
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByRole('heading', { name: '1 dipilih' })).toBeVisible();
   await expect(page.getByRole('checkbox').filter({ hasText: first.name_document })).toHaveAttribute(
     'aria-checked',
@@ -172,18 +194,27 @@ test('selection mode: long press, "Pilih semua", back, another tab and a pull le
   await page.getByRole('button', { name: 'Pilih dokumen' }).click();
   await expect(page.getByRole('heading', { name: '0 dipilih' })).toBeVisible();
   await expect(reviewButton(page)).toBeDisabled();
-  await page.getByRole('tab', { name: 'Signed' }).click();
+  await page.getByRole('tab', { name: 'Signed', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Batal pilih' })).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Signed' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Signed', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByRole('button', { name: 'Pilih dokumen' })).toHaveCount(0);
 
   // Leaving the shell's tab ends it too.
-  await page.getByRole('tab', { name: 'Unsigned' }).click();
+  await page.getByRole('tab', { name: 'Unsigned', exact: true }).click();
   await page.getByRole('button', { name: 'Pilih dokumen' }).click();
   await page.getByRole('button', { name: 'Akun' }).click();
   await page.getByRole('button', { name: 'Dokumen' }).click();
   await expect(page.getByRole('button', { name: 'Pilih dokumen' })).toBeVisible();
   await expect(page.getByRole('checkbox')).toHaveCount(0);
+
+  // So does a pull to refresh.
+  await page.getByRole('button', { name: 'Pilih dokumen' }).click();
+  await expect(page.getByRole('button', { name: 'Batal pilih' })).toBeVisible();
+  await pullDown(page);
+  await expect(page.getByRole('button', { name: 'Batal pilih' })).toHaveCount(0);
 
   // "Batal pilih" ends it.
   await page.getByRole('button', { name: 'Pilih dokumen' }).click();
@@ -308,25 +339,30 @@ test('a dropped connection: "hasil belum diketahui", the rest stopped, the list 
   await reviewButton(page).click();
   await review(page, docs);
   await testApi.clearRequests();
-  // The server signs the first, and its reply never arrives.
+  // The server signs the first, and its reply never arrives. Chromium resends a request whose
+  // reused connection drops, once per pooled connection (up to six): those replies drop too.
   await testApi.fault({
     method: 'POST',
     path: '/api/sign-document',
     drop: true,
     afterRoute: true,
-    count: 1,
+    count: 12,
   });
   await confirmPassword(page);
   await expect(result(page)).toBeVisible({ timeout: 20_000 });
   await expect(result(page)).toContainText('0 dokumen ditandatangani.');
   await expect(result(page)).toContainText(`${docs[0].name_document}: hasil belum diketahui`);
   await expect(result(page)).toContainText(`${docs[1].name_document}: Dihentikan`);
-  expect(await signCalls(testApi)).toEqual([docs[0].id]);
+  // The browser's own resends aside, only the first document was sent.
+  expect(new Set(await signCalls(testApi))).toEqual(new Set([docs[0].id]));
+  await testApi.clearFaults();
 
   await result(page).getByRole('button', { name: 'Tutup' }).click();
   await expect.poll(() => firstPageLoads(testApi)).toBe(1);
+  await expect.poll(() => routeStack(page)).toEqual(['/navigation']);
   await expect(page.getByText(docs[0].name_document, { exact: true })).toHaveCount(0);
-  await expect(page.getByText(docs[1].name_document, { exact: true })).toBeVisible();
+  const list = page.getByRole('list', { name: 'Daftar dokumen' });
+  await expect(list.getByText(docs[1].name_document, { exact: true })).toBeVisible();
 });
 
 test('one document signed: the green bar as on the detail screen, back to the list', async ({
