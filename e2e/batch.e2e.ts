@@ -206,7 +206,7 @@ test('selection mode: long press, "Pilih semua", back, another tab and a pull le
   await page.getByRole('tab', { name: 'Unsigned', exact: true }).click();
   await page.getByRole('button', { name: 'Pilih dokumen' }).click();
   await page.getByRole('button', { name: 'Akun' }).click();
-  await page.getByRole('button', { name: 'Dokumen' }).click();
+  await page.getByRole('button', { name: 'Dokumen', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pilih dokumen' })).toBeVisible();
   await expect(page.getByRole('checkbox')).toHaveCount(0);
 
