@@ -11,6 +11,7 @@ import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser'
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { type Figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
+import { batchSigning } from './suites/batchSigning';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -34,6 +35,7 @@ const suiteNames = [
   'signature',
   'reopen',
   'zoom',
+  'batch',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -210,6 +212,21 @@ async function main(): Promise<void> {
     await suite('signature', 'signature check (CPU /4)', async () =>
       signatureCheck(b, `${(await serve(0)).url}/`, options.runs),
     );
+    if (wants('batch')) {
+      // Its own server, in test mode: each run resets it, so the same documents are signed by
+      // the app and then by the raw requests it is compared with.
+      const batchServer = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: buildDir,
+        testMode: true,
+        quiet: true,
+      });
+      servers.push(batchServer);
+      await suite('batch', 'batch signing (+100 ms RTT)', () =>
+        batchSigning(b, `${batchServer.url}/`, options.listRuns),
+      );
+    }
     if (wants('list') || wants('paging')) {
       const big = await serve(listDocuments);
       const bigUrl = `${big.url}/`;
