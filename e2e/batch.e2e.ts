@@ -15,6 +15,7 @@ import {
   type TestApi,
   whenStill,
 } from './fixtures';
+import { layoutFaults, smallTargets } from './layout';
 
 const wrongPassphrase = 'Passphrase sertifikat salah.';
 
@@ -379,4 +380,48 @@ test('one document signed: the green bar as on the detail screen, back to the li
   await expect(result(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Dokumen' })).toBeVisible();
   expect(await routeStack(page)).toEqual(['/navigation']);
+});
+
+test('at 200 % text and turned sideways: nothing clipped or too small, the review goes on', async ({
+  page,
+  testApi,
+}) => {
+  test.setTimeout(120_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const faults: Record<string, string[]> = {};
+  const check = async (screen: string) => {
+    await whenStill(page);
+    await page.screenshot({ path: `test-results/screens/batch-200-${screen}.png`, scale: 'css' });
+    const found = [...(await layoutFaults(page)), ...(await smallTargets(page))];
+    if (found.length) faults[screen] = found;
+    await expectAccessible(page);
+  };
+  const docs = await choose(page, testApi, 2);
+  await check('selection');
+  await reviewButton(page).click();
+  await expectFirstPagePainted(page);
+  await expect(page.getByRole('button', { name: 'Berikutnya' })).toBeEnabled();
+  await check('review');
+
+  // Turned sideways and back: the same document, still counted as seen.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.height, height: size.width });
+  await expect(page.getByText('Dokumen 1 dari 2')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Berikutnya' })).toBeEnabled();
+  await check('review-landscape');
+  await page.setViewportSize(size);
+
+  await page.getByRole('button', { name: 'Berikutnya' }).click();
+  await expectFirstPagePainted(page);
+  await page.getByRole('button', { name: 'Tanda tangani 2 dokumen' }).click();
+  await testApi.fault({ method: 'POST', path: '/api/sign-document', hold: true, count: 1 });
+  const s = await confirmPassword(page);
+  await expect(s.dialog.getByRole('status')).toHaveText('Menandatangani 1 dari 2…');
+  await check('progress');
+  await testApi.release();
+  await expect(result(page)).toBeVisible();
+  await check('result');
+  expect(faults).toEqual({});
+  expect(await signCalls(testApi)).toEqual(docs.map((d) => d.id));
 });
