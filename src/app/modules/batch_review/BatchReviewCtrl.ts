@@ -263,8 +263,11 @@ export class BatchReviewCtrl extends Controller {
     const password = this.txtCtrl.text;
     while (step.send !== null) {
       const id = step.send;
-      // Never one the user has not seen drawn here.
-      if (!this.drawn.value.has(id)) return;
+      // Never one the user has not seen drawn here (the batch holds only those).
+      if (!this.drawn.value.has(id)) {
+        step = { state: stop(step.state), send: null };
+        break;
+      }
       this.batch.value = step.state;
       this.isLoading.value = true;
       const answer = await callServer(() =>
