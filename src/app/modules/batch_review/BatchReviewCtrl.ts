@@ -265,7 +265,7 @@ export class BatchReviewCtrl extends Controller {
       const id = step.send;
       // Never one the user has not seen drawn here (the batch holds only those).
       if (!this.drawn.value.has(id)) {
-        step = { state: stop(step.state), send: null };
+        step = { state: { ...step.state, phase: 'ended', inFlight: null }, send: null };
         break;
       }
       this.batch.value = step.state;
