@@ -12,6 +12,7 @@ import { buildClient, buildDir, haveBuild, legacyBuildDir } from './lib/build';
 import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
 import { pdfViewWeight } from './lib/weight';
+import { batchSigning } from './suites/batchSigning';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -35,6 +36,7 @@ const suiteNames = [
   'signature',
   'reopen',
   'zoom',
+  'batch',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -229,6 +231,21 @@ async function main(): Promise<void> {
     await suite('signature', 'signature check (CPU /4)', async () =>
       signatureCheck(b, `${(await serve(0)).url}/`, options.runs),
     );
+    if (wants('batch')) {
+      // Its own server, in test mode: each run resets it, so the same documents are signed by
+      // the app and then by the raw requests it is compared with.
+      const batchServer = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: buildDir,
+        testMode: true,
+        quiet: true,
+      });
+      servers.push(batchServer);
+      await suite('batch', 'batch signing (+100 ms RTT)', () =>
+        batchSigning(b, `${batchServer.url}/`, options.listRuns),
+      );
+    }
     if (wants('list') || wants('paging')) {
       const big = await serve(listDocuments);
       const bigUrl = `${big.url}/`;

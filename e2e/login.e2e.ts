@@ -122,7 +122,7 @@ test('a good login lands on the shell; going back does not return to login', asy
   await openLogin(page);
   await fillAndTap(page, demo.email, demo.password);
 
-  const documents = page.getByRole('button', { name: 'Dokumen' });
+  const documents = page.getByRole('button', { name: 'Dokumen', exact: true });
   await expect(documents).toHaveAttribute('aria-current', 'page');
   expect(await routeStack(page)).toEqual(['/navigation']);
 

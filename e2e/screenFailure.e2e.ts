@@ -17,7 +17,7 @@ const screens: {
     shown: async (page) => {
       await expect(page.getByText('Budi Santoso')).toBeVisible();
       // The whole shell came back, its tab bar with it.
-      await expect(page.getByRole('button', { name: 'Dokumen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Dokumen', exact: true })).toBeVisible();
     },
   },
   {

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 
 import { demo, expect, expectAccessible, login, routeStack, test, whenStill } from './fixtures';
 
-const tab = (page: Page, name: 'Dokumen' | 'Akun') => page.getByRole('button', { name });
+const tab = (page: Page, name: 'Dokumen' | 'Akun') =>
+  page.getByRole('button', { name, exact: true });
 // The title as a person or a screen reader finds it: a shell built ahead of its opening (hidden
 // from assistive technology) does not count.
 const appBarTitle = (page: Page, text: string) =>

@@ -48,7 +48,7 @@ test('a reload with the stored token goes to the shell and restores the user', a
   await testApi.clearRequests();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Dokumen' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'Dokumen', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
   );
@@ -120,7 +120,7 @@ for (const [name, fault, message] of noAnswers) {
 
     await testApi.clearFaults();
     await page.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect(page.getByRole('button', { name: 'Dokumen' })).toHaveAttribute(
+    await expect(page.getByRole('button', { name: 'Dokumen', exact: true })).toHaveAttribute(
       'aria-current',
       'page',
     );

@@ -1,6 +1,6 @@
 // The main journey on a real WebKit engine (WebKitGTK, the engine family iPhones run): login, the
-// list, a document drawn, zoomed and swiped, signing with the password, the signed copy's
-// signature bar, the account screen and log-out, against the stand-in server.
+// list, a document drawn, zoomed and swiped, signing with the password, two more signed as a
+// batch after their review, the signed copy's signature bar, the account screen and log-out, against the stand-in server.
 import { By } from 'selenium-webdriver';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 
@@ -153,6 +153,39 @@ test('login, the list, a document drawn, zoomed and swiped, signing, the signed 
   await screen.gone(heading('Detail Dokumen'));
   await screen.visible(By.css('[role="list"][aria-label="Daftar dokumen"]'), 'the list');
   await screen.screenshot('07-signed');
+
+  // Two documents signed in one batch: chosen, each drawn in the review, one password.
+  await screen.tap(button('Pilih dokumen'));
+  const row = (n: number) =>
+    By.xpath(
+      `(//*[@role='list' and @aria-label='Daftar dokumen']//*[@role='listitem']//button)[${n}]`,
+    );
+  await screen.tap(row(1));
+  await screen.tap(row(2));
+  await screen.visible(heading('2 dipilih'));
+  await screen.tap(button('Tinjau dan tanda tangani (2)'));
+  await screen.visible(heading('Tinjau Dokumen'));
+  for (const [n, next] of [
+    [1, 'Berikutnya'],
+    [2, 'Tanda tangani 2 dokumen'],
+  ] as const) {
+    await screen.visible(text(`Dokumen ${n} dari 2`));
+    await expectDrawn(1);
+    await screen.waitFor(`"${next}" enabled`, async () =>
+      (await screen.visible(button(next))).isEnabled(),
+    );
+    if (n === 1) await screen.screenshot('07a-batch-review');
+    await screen.tap(button(next));
+  }
+  await screen.visible(dialog('Tanda Tangan Digital'));
+  await (await screen.field('Harap masukkan password anda.')).sendKeys(demo.signingPassword);
+  await screen.tap(button('Tanda Tangan'));
+  await screen.visible(dialog('Hasil Tanda Tangan'), 'the batch result', 30_000);
+  await screen.visible(text('2 dokumen ditandatangani.'));
+  await screen.screenshot('07b-batch-result');
+  await screen.tap(button('Tutup'));
+  await screen.gone(heading('Tinjau Dokumen'));
+  await screen.visible(By.css('[role="list"][aria-label="Daftar dokumen"]'), 'the list');
 
   // The signed copy's signature bar.
   await screen.tap(button('Signed'));

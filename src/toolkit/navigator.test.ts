@@ -290,6 +290,32 @@ describe('dialogs and back', () => {
     expect(navigator.back()).toBe(false);
   });
 
+  it('offers back to a screen’s handler while its route is on top, after any dialog', async () => {
+    const { navigator, names } = fixture();
+    let selecting = true;
+    const stop = navigator.onBack((top) => {
+      if (top.name !== '/' || !selecting) return false;
+      selecting = false;
+      return true;
+    });
+    const dialog = track(navigator.dialog({}));
+    expect(navigator.back()).toBe(true);
+    expect((await dialog()).settled).toBe(true);
+    expect(selecting).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(selecting).toBe(false);
+    expect(navigator.back()).toBe(false);
+    // Another route on top: the handler declines it, and the route closes.
+    selecting = true;
+    const route = track(navigator.toNamed('/login'));
+    expect(navigator.back()).toBe(true);
+    expect((await route()).settled).toBe(true);
+    stop();
+    expect(navigator.back()).toBe(false);
+    expect(selecting).toBe(true);
+    expect(names()).toEqual(['/']);
+  });
+
   it('removes dialogs with offAllNamed and settles their promises', async () => {
     const { navigator, names } = fixture();
     const dialogs = [track(navigator.dialog({})), track(navigator.dialog({}))];

@@ -90,6 +90,7 @@ export class Navigator {
   private routes = new Map<string, RouteDef>();
   private settlers = new Map<number, (value: unknown) => void>();
   private nextId = 1;
+  private readonly backHandlers: ((top: RouteEntry) => boolean)[] = [];
   private building: { id: number; arguments: unknown } | null = null;
   private readonly preparedEntry = observable.box<RouteEntry | null>(null, { deep: false });
 
@@ -164,10 +165,26 @@ export class Navigator {
     return this.replaceWith(name, options, () => this.removeAll());
   }
 
+  /**
+   * A step back inside a screen before its route closes (a selection left first): while a route
+   * is the top entry, back() offers it to the handlers, the latest first; one that returns true
+   * took the step and nothing closes. Dialogs always close first. Returns the removal.
+   */
+  onBack(handler: (top: RouteEntry) => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const index = this.backHandlers.indexOf(handler);
+      if (index >= 0) this.backHandlers.splice(index, 1);
+    };
+  }
+
   /** Closes the top entry (a dialog first). At the bottom route nothing happens; returns whether
    * something was closed. */
   back(result?: unknown): boolean {
     const top = this.stack[this.stack.length - 1];
+    if (top?.kind === 'route') {
+      for (const handler of [...this.backHandlers].reverse()) if (handler(top)) return true;
+    }
     if (!top || (top.kind === 'route' && this.stack.length === 1)) return false;
     this.remove(top, result);
     return true;

@@ -13,16 +13,21 @@ export interface ScreenAppBarProps {
   title: string;
   /** Shows the back arrow before the title, which calls this. */
   onBack?: () => void;
+  /** Drawn before the title in place of the back arrow (a close control). */
+  start?: ReactNode;
+  /** Drawn at the end of the title row (icon buttons, each with its label). */
+  actions?: ReactNode;
   /** Drawn under the title row, inside the bar (the list's status tabs). */
   children?: ReactNode;
 }
 
 /** A screen's app bar: its title, optionally a back arrow, optionally a row under them. */
-export function ScreenAppBar({ title, onBack, children }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, onBack, start, actions, children }: ScreenAppBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
-        {onBack && (
+        {start}
+        {onBack && !start && (
           <IconButton
             edge="start"
             color="inherit"
@@ -34,9 +39,10 @@ export function ScreenAppBar({ title, onBack, children }: ScreenAppBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={onAppBar}>
+        <Typography variant="h6" component="h1" sx={{ ...onAppBar, flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
       {children}
     </AppBar>

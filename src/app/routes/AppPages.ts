@@ -1,5 +1,8 @@
 import { registry, type RouteDef } from '@/toolkit';
 
+import { BatchReviewBinding } from '../modules/batch_review/BatchReviewBinding';
+import { BatchReviewCtrl } from '../modules/batch_review/BatchReviewCtrl';
+import { BatchReviewPage } from '../modules/batch_review/BatchReviewPage';
 import { DocumentDetailBinding } from '../modules/document_detail/DocumentDetailBinding';
 import { DocumentDetailCtrl } from '../modules/document_detail/DocumentDetailCtrl';
 import { DocumentDetailPage } from '../modules/document_detail/DocumentDetailPage';
@@ -42,6 +45,12 @@ export class AppPages {
         name: AppRoutes.documentDetail,
         page: () => new DocumentDetailPage(registry.find(DocumentDetailCtrl)),
         binding: new DocumentDetailBinding(),
+        ...transition,
+      },
+      {
+        name: AppRoutes.batchReview,
+        page: () => new BatchReviewPage(registry.find(BatchReviewCtrl)),
+        binding: new BatchReviewBinding(),
         ...transition,
       },
       { name: AppRoutes.splash, page: () => new SplashPage(), ...transition },

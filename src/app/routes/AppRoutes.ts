@@ -4,5 +4,6 @@ export const AppRoutes = {
   navigation: '/navigation',
   home: '/home',
   documentDetail: '/document-detail',
+  batchReview: '/batch-review',
   splash: '/splash',
 } as const;

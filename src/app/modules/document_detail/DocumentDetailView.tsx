@@ -1,25 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
 import { ScreenAppBar } from '@/app/components/ScreenAppBar';
+import { greenButton, openSignDialog } from '@/app/components/SigningDialog';
 import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
-import {
-  green500,
-  green900,
-  grey200,
-  grey500,
-  grey700,
-  grey800,
-  white,
-  whiteTextOn,
-} from '@/app/theme/theme';
+import { grey200, grey700, grey800, white } from '@/app/theme/theme';
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
@@ -27,22 +18,11 @@ import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
 import { SignatureBar } from './signature/SignatureBar';
 
-/** A filled button with white, outlined text on one of the fixed colours. */
-const filled = (background: string, halo: string) =>
-  ({
-    minHeight: 48,
-    textTransform: 'none',
-    ...whiteTextOn(halo),
-    backgroundColor: background,
-    '&:hover': { backgroundColor: background },
-  }) as const;
-const greenButton = filled(green500, green900);
 /** The sign button on a stored copy: plainly off, its text still readable. */
 const signButton = {
   ...greenButton,
   '&.Mui-disabled': { backgroundColor: grey200, color: grey700, textShadow: 'none' },
 } as const;
-const greyButton = filled(grey500, grey800);
 
 const pdfView = lazyModule(() => import('./pdf/PdfView'));
 
@@ -260,113 +240,13 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
   );
 }
 
-/**
- * The height a field's label needs above the field when it is too long for one line at the text
- * size in use (large text on a phone); null while it fits in the field. The label then floats
- * above the field all the time and wraps, instead of being cut off.
- */
-function useRoomForLongLabel() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [room, setRoom] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const root = ref.current;
-    const label = root?.querySelector('label');
-    const field = root?.querySelector<HTMLElement>('.MuiInputBase-root');
-    if (!root || !label || !field) return;
-    const measure = () => {
-      // Its width on one line, at full size, against the field's.
-      const wrap = label.style.whiteSpace;
-      label.style.whiteSpace = 'nowrap';
-      const natural = label.scrollWidth;
-      label.style.whiteSpace = wrap;
-      if (natural <= field.clientWidth) setRoom(null);
-      // Measured again once floating and wrapped (its box then changes, and so calls back).
-      else setRoom(Math.ceil(label.getBoundingClientRect().height));
-    };
-    const observer = new ResizeObserver(measure);
-    observer.observe(root);
-    observer.observe(label);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, room };
-}
-
-const PasswordField = observer(function PasswordField({ ctrl }: { ctrl: DocumentDetailCtrl }) {
-  const { ref, room } = useRoomForLongLabel();
-  return (
-    <TextField
-      ref={ref}
-      variant="standard"
-      type="password"
-      label="Harap masukkan password anda."
-      value={ctrl.txtCtrl.text}
-      onChange={(event) => {
-        ctrl.txtCtrl.text = event.target.value;
-      }}
-      fullWidth
-      sx={{
-        // Room for the whole label on a phone (the dialog sizes itself to its content).
-        minWidth: 264,
-        // The floating label's room grows with the text size.
-        '& label + .MuiInputBase-root': { mt: room === null ? '1rem' : `${room}px` },
-      }}
-      // The signing password is not the login password: keep saved logins out of it.
-      autoComplete="off"
-      slotProps={{
-        htmlInput: { autoCapitalize: 'off', spellCheck: false },
-        inputLabel: room === null ? undefined : { shrink: true, sx: { whiteSpace: 'normal' } },
-      }}
-    />
-  );
-});
-
-/** Replaces "Tanda Tangan" while the signing runs. The button it replaces had the focus, which
- * its removal drops to the page: the progress takes it, so the dialog's keys (Escape) still reach
- * the dialog at once, not only once its focus trap has noticed. */
-function SigningProgress() {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) ref.current?.focus();
-  }, []);
-  return (
-    <Box ref={ref} tabIndex={-1} sx={{ display: 'flex', outline: 0 }}>
-      <Spinner />
-    </Box>
-  );
-}
-
-const SignAction = observer(function SignAction({ page }: { page: DocumentDetailPage }) {
-  if (page.controller.isLoading.value) return <SigningProgress />;
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={() => page.confirmSigning()}
-      sx={greenButton}
-    >
-      Tanda Tangan
-    </Button>
-  );
-});
-
-const CancelAction = observer(function CancelAction({ ctrl }: { ctrl: DocumentDetailCtrl }) {
-  if (ctrl.isLoading.value) return null;
-  return (
-    <Button variant="contained" disableElevation onClick={() => navigator.back()} sx={greyButton}>
-      Batal
-    </Button>
-  );
-});
-
 /** The signing dialog: the password field, then "Tanda Tangan" and "Batal". */
 export function openSigningDialog(page: DocumentDetailPage): void {
   const ctrl = page.controller;
-  void navigator.dialog({
-    title: 'Tanda Tangan Digital',
-    content: <PasswordField ctrl={ctrl} />,
-    actions: [<SignAction key="sign" page={page} />, <CancelAction key="cancel" ctrl={ctrl} />],
+  const entry = openSignDialog({
+    txtCtrl: ctrl.txtCtrl,
+    isLoading: ctrl.isLoading,
+    confirm: () => page.confirmSigning(),
   });
-  const entry = navigator.top;
-  if (entry?.kind === 'dialog') ctrl.signDialogOpened(entry);
+  if (entry) ctrl.signDialogOpened(entry);
 }

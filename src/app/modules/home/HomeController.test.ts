@@ -369,3 +369,38 @@ describe('a failed first page', () => {
     expect(home.firstPageFailed.value).toBe(true);
   });
 });
+
+describe('selection mode', () => {
+  it('chooses unsigned rows only, keeps them over further pages, ends with any load from page 1', async () => {
+    const { home } = await loadedHome();
+    const [first, second] = home.dataList.toArray();
+    const chosen = () => [...(home.selection.value ?? [])].sort();
+
+    home.toggleSelected(first);
+    expect(home.selection.value).toBeNull();
+    home.startSelection(first);
+    home.toggleSelected(second);
+    expect(chosen()).toEqual([first.id, second.id].sort());
+    home.toggleSelected(first);
+    expect(home.selectedDocuments).toEqual([second]);
+
+    home.selectAll();
+    expect(home.selection.value?.size).toBe(10);
+    await home.getList({ initial: false, signStatus: 'Unsigned' });
+    expect(home.dataList.length).toBe(20);
+    // "Pilih semua" took the rows loaded then; a further page changes nothing chosen.
+    expect(home.selection.value?.size).toBe(10);
+    expect(home.endSelection()).toBe(true);
+    expect(home.endSelection()).toBe(false);
+
+    home.startSelection();
+    await home.reload();
+    expect(home.selection.value).toBeNull();
+
+    await home.getList({ initial: true, signStatus: 'Signed' });
+    const signed = home.dataList.at(0)!;
+    expect(home.isSelectable(signed)).toBe(false);
+    home.startSelection(signed);
+    expect(home.selection.value).toBeNull();
+  });
+});

@@ -33,6 +33,8 @@ export class HomeController extends Controller {
   /** True after a load of page 1 failed, until one succeeds: with no rows to show, the body says
    * the list could not be loaded instead of calling it empty. */
   readonly firstPageFailed = new Observable<boolean>(false);
+  /** Selection mode of the unsigned rows: the ids chosen; null when the list is not selecting. */
+  readonly selection = new Observable<ReadonlySet<string> | null>(null);
 
   /** Set once the list's route is gone (a session ended, a log-out): nothing is sent after. */
   private closed = false;
@@ -40,6 +42,8 @@ export class HomeController extends Controller {
   private started = false;
   /** The first page taken before the list opened, until it is shown or the opening takes it. */
   private early: { status: string; outcome: Promise<ListOutcome> } | null = null;
+  /** While a batch is signed, its signings do not each reload the list: it reloads once after. */
+  private reloadsHeld = false;
 
   static get to(): HomeController {
     return registry.find(HomeController);
@@ -52,6 +56,7 @@ export class HomeController extends Controller {
     // A document signed anywhere, even after the user left its screen: the rows shown are stale,
     // so page 1 loads again once any load that is running has ended.
     this.stopListening = DocumentApi.changed.listen(() => {
+      if (this.reloadsHeld) return;
       void when(() => !this.isLoading.value).then(() => this.reload());
     });
     // A first page shown before the opening is the first load.
@@ -106,6 +111,8 @@ export class HomeController extends Controller {
   async getList({ initial, signStatus }: GetListOptions): Promise<void> {
     // Test and set before the first await, so of two calls in one turn only the first loads.
     if (this.isLoading.value || this.closed) return;
+    // Another tab, a pull or a reload: the rows chosen may not be there any more.
+    if (initial) this.endSelection();
     const held = this.dataPaginate.value;
     const fromStart = held === null || initial;
     const page = fromStart ? 1 : (held.currentPage ?? 0) + 1;
@@ -140,6 +147,77 @@ export class HomeController extends Controller {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Whether a row can be chosen for a batch: an unsigned document of the "Unsigned" tab. */
+  isSelectable(document: Document): boolean {
+    return (
+      this.signStatus.value === firstSignStatus &&
+      document.signedAt === null &&
+      document.id !== null
+    );
+  }
+
+  /** Enters selection mode, with `document` chosen when it is given (a long press on its row). */
+  startSelection(document?: Document): void {
+    if (this.signStatus.value !== firstSignStatus) return;
+    const chosen = new Set(this.selection.value ?? []);
+    if (document?.id != null && this.isSelectable(document)) chosen.add(document.id);
+    this.selection.value = chosen;
+  }
+
+  toggleSelected(document: Document): void {
+    const current = this.selection.value;
+    if (current === null || document.id === null || !this.isSelectable(document)) return;
+    const chosen = new Set(current);
+    if (!chosen.delete(document.id)) chosen.add(document.id);
+    this.selection.value = chosen;
+  }
+
+  /** "Pilih semua": every selectable row loaded so far. */
+  selectAll(): void {
+    if (this.selection.value === null) return;
+    const chosen = new Set<string>();
+    for (const document of this.dataList) {
+      if (document.id !== null && this.isSelectable(document)) chosen.add(document.id);
+    }
+    this.selection.value = chosen;
+  }
+
+  /** Leaves selection mode; returns whether it was on. */
+  endSelection(): boolean {
+    if (this.selection.value === null) return false;
+    this.selection.value = null;
+    return true;
+  }
+
+  /** The documents chosen, in the list's order. */
+  get selectedDocuments(): Document[] {
+    const chosen = this.selection.value;
+    if (chosen === null) return [];
+    return this.dataList.toArray().filter((d) => d.id !== null && chosen.has(d.id));
+  }
+
+  /** "Tinjau dan tanda tangani (n)": the review of the documents chosen. Signings made there
+   * reload the list once, when the review closes; a review left before any signing keeps the
+   * selection. */
+  async toBatchReview(): Promise<void> {
+    const documents = this.selectedDocuments;
+    if (documents.length === 0) return;
+    let changed = false;
+    this.reloadsHeld = true;
+    const stop = DocumentApi.changed.listen(() => (changed = true));
+    let ran: unknown;
+    try {
+      // True once a batch has run there (its result was shown).
+      ran = await navigator.toNamed(AppRoutes.batchReview, { arguments: documents });
+    } finally {
+      stop();
+      this.reloadsHeld = false;
+    }
+    if (ran !== true && !changed) return;
+    this.endSelection();
+    void this.reload();
   }
 
   async toDetailPage(document: Document): Promise<void> {

@@ -1,4 +1,6 @@
-import { Box, GlobalStyles, Tab, Tabs } from '@mui/material';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, GlobalStyles, IconButton, Tab, Tabs } from '@mui/material';
 import {
   measureElement,
   observeElementOffset,
@@ -21,14 +23,17 @@ import {
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
 import { ScreenAppBar } from '@/app/components/ScreenAppBar';
+import { greenButton } from '@/app/components/SigningDialog';
 import { Spinner } from '@/app/components/Spinner';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { AppRoutes } from '@/app/routes/AppRoutes';
 import { DOCUMENTS } from '@/app/texts';
-import { onAppBar } from '@/app/theme/theme';
-import type { Observable } from '@/toolkit';
+import { grey200, grey700, onAppBar } from '@/app/theme/theme';
+import { navigator, type Observable, plusInset, safeArea } from '@/toolkit';
 
 import { DataListItem, DataListItemStyles } from './DataListItem';
 import { hideWhileLoading, loadingAttribute } from './hideWhileLoading';
+import { firstSignStatus } from './HomeController';
 import type { HomePage } from './HomePage';
 import { RefreshIndicator, usePullToRefresh } from './PullToRefresh';
 import { RowEstimate } from './rowEstimate';
@@ -103,18 +108,114 @@ export default function HomeView({ page }: { page: HomePage }) {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
-      <ScreenAppBar title={DOCUMENTS}>
-        <StatusTabs page={page} />
-      </ScreenAppBar>
+      <HomeAppBar page={page} />
       <Box ref={bodyRef} component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Mounted with the screen, not with the list, which comes and goes. */}
         <ListStyles />
         <RefreshIndicator pull={pull} refreshing={refreshing} />
         <Body page={page} bodySize={bodySize} onPull={setPull} onRefresh={refresh} />
       </Box>
+      <ReviewButton page={page} />
     </Box>
   );
 }
+
+/** 48 x 48: a thumb's reach, not the icon's. */
+const iconButtonSx = { p: '12px' } as const;
+
+/** The title and the status tabs; in selection mode, the count and its controls. */
+const HomeAppBar = observer(function HomeAppBar({ page }: { page: HomePage }) {
+  const controller = page.controller;
+  const selection = controller.selection.value;
+  const canSelect = controller.signStatus.value === firstSignStatus;
+  return (
+    <ScreenAppBar
+      title={selection === null ? DOCUMENTS : `${selection.size} dipilih`}
+      start={
+        selection !== null && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Batal pilih"
+            onClick={() => controller.endSelection()}
+            sx={{ ...iconButtonSx, mr: 1 }}
+          >
+            <CloseIcon />
+          </IconButton>
+        )
+      }
+      actions={
+        selection !== null ? (
+          <Button
+            color="inherit"
+            onClick={() => controller.selectAll()}
+            sx={{ ...onAppBar, minHeight: 48, textTransform: 'none' }}
+          >
+            Pilih semua
+          </Button>
+        ) : (
+          canSelect && (
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Pilih dokumen"
+              onClick={() => controller.startSelection()}
+              sx={iconButtonSx}
+            >
+              <ChecklistIcon />
+            </IconButton>
+          )
+        )
+      }
+    >
+      <StatusTabs page={page} />
+    </ScreenAppBar>
+  );
+});
+
+/** In selection mode: the system back action leaves it first, and so does leaving the tab (its
+ * page is unmounted); the button under the list starts the review. */
+const ReviewButton = observer(function ReviewButton({ page }: { page: HomePage }) {
+  const controller = page.controller;
+  const selection = controller.selection.value;
+  const selecting = selection !== null;
+  useEffect(() => {
+    if (!selecting) return;
+    // Only while the shell itself is on top: a screen opened over it closes first.
+    const stop = navigator.onBack(
+      (top) => top.name === AppRoutes.navigation && controller.endSelection(),
+    );
+    return stop;
+  }, [controller, selecting]);
+  useEffect(() => () => void controller.endSelection(), [controller]);
+  if (selection === null) return null;
+  const count = controller.selectedDocuments.length;
+  return (
+    <Box
+      sx={{
+        p: 1,
+        pl: plusInset(8, safeArea.left),
+        pr: plusInset(8, safeArea.right),
+        bgcolor: 'background.paper',
+        boxShadow: 4,
+      }}
+    >
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={count === 0}
+        onClick={() => void controller.toBatchReview()}
+        sx={{
+          ...greenButton,
+          '&.Mui-disabled': { backgroundColor: grey200, color: grey700, textShadow: 'none' },
+        }}
+      >
+        {`Tinjau dan tanda tangani (${count})`}
+      </Button>
+    </Box>
+  );
+});
 
 interface BodyProps {
   page: HomePage;
@@ -381,7 +482,7 @@ const DocumentList = observer(function DocumentList({
               style={{ top: item.start }}
             >
               {document ? (
-                <DataListItem document={document} />
+                <DataListItem document={document} list={controller} />
               ) : (
                 <NextPageRow loading={controller.isLoading} />
               )}
