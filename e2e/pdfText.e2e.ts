@@ -163,11 +163,14 @@ test('a page whose text cannot be read stays shown: the failure is only logged',
   await testApi.putFile(doc.file_ori, await textPdf());
   await login(page);
   // pdf.js reads a page's text by iterating a stream: without that (as on an engine that lacks
-  // it) every text layer fails, while the pages still draw.
+  // it) every text layer fails, while the pages still draw. Held empty, not only deleted, so the
+  // app's polyfill, which comes with the PDF view's code (maybe after this), does not put it back.
   await page.evaluate(() => {
     const proto = ReadableStream.prototype as unknown as Record<PropertyKey, unknown>;
-    delete proto[Symbol.asyncIterator];
-    delete proto['values'];
+    for (const key of [Symbol.asyncIterator, 'values']) {
+      delete proto[key];
+      Object.defineProperty(proto, key, { value: undefined, writable: false, configurable: false });
+    }
   });
   await page.getByText(doc.name_document, { exact: true }).click();
   await expectFirstPagePainted(page);
