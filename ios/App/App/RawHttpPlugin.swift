@@ -75,7 +75,7 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
 }
 
 /// Hands a redirect back as the reply: the app's client follows redirects itself.
-private final class RedirectRefusal: NSObject, URLSessionTaskDelegate {
+final class RedirectRefusal: NSObject, URLSessionTaskDelegate {
     func urlSession(_ session: URLSession,
                     task: URLSessionTask,
                     willPerformHTTPRedirection response: HTTPURLResponse,
