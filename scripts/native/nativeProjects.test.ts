@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import capacitorConfig from '../../capacitor.config';
+import { RAW_HTTP } from '../../src/platform/rawHttp';
 import {
   adaptiveIcons,
   monochromeDrawable,
@@ -351,6 +352,104 @@ describe('iOS', () => {
       const body = delegate.slice(at, delegate.indexOf('}', at));
       expect(body).toContain(`NotificationCenter.default.post(name: ${post})`);
     }
+  });
+});
+
+describe("the app's HTTP plugin", () => {
+  const javaDir = `${android}/src/main/java/${appId.replace(/\./g, '/')}`;
+  const plugin = {
+    java: read(`${javaDir}/RawHttpPlugin.java`),
+    swift: read('ios/App/App/RawHttpPlugin.swift'),
+  };
+  // What src/platform/rawHttp.ts sends and reads back (RawHttpRequest, RawHttpReply).
+  const requestKeys = ['body', 'connectTimeout', 'headers', 'method', 'readTimeout', 'url'];
+  const replyKeys = ['body', 'headers', 'status', 'url'];
+  const sorted = (keys: Iterable<string>) => [...new Set(keys)].sort();
+
+  /** The block `ID /* comment *\/ = { ... };` of an object in the project file. */
+  function pbxObject(id: string): string {
+    const at = new RegExp(`\\n\\t\\t${id} (?:/\\*[^*]*\\*/ )?= \\{`).exec(pbxproj)?.index ?? -1;
+    expect(at, id).toBeGreaterThan(0);
+    return pbxproj.slice(at, pbxproj.indexOf('};\n', at));
+  }
+  const listed = (block: string, list: string): string[] =>
+    [
+      ...(new RegExp(`${list} = \\(([^)]*)\\)`).exec(block)?.[1] ?? '').matchAll(
+        /([0-9A-F]{24}) /g,
+      ),
+    ].map((m) => m[1]);
+
+  it('is registered under the name the app asks for, with the one method it calls', () => {
+    expect(/@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin.java)?.[1]).toBe(RAW_HTTP);
+    expect(plugin.java).toContain(`package ${appId};`);
+    expect(plugin.java).toMatch(/@PluginMethod\s+public void request\(final PluginCall call\)/);
+    expect(/public let jsName = "(\w+)"/.exec(plugin.swift)?.[1]).toBe(RAW_HTTP);
+    expect(plugin.swift).toContain(
+      'CAPPluginMethod(name: "request", returnType: CAPPluginReturnPromise)',
+    );
+    expect(plugin.swift).toMatch(/@objc func request\(_ call: CAPPluginCall\)/);
+    expect(plugin.swift).toMatch(/class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin/);
+  });
+
+  it('reads the options the app sends and answers with the fields it reads, on both platforms', () => {
+    const read = /call\.get(?:String|Int|Double|Object)\("(\w+)"/g;
+    expect(sorted([...plugin.java.matchAll(read)].map((m) => m[1]))).toEqual(requestKeys);
+    expect(sorted([...plugin.swift.matchAll(read)].map((m) => m[1]))).toEqual(requestKeys);
+    expect(sorted([...plugin.java.matchAll(/result\.put\("(\w+)"/g)].map((m) => m[1]))).toEqual(
+      replyKeys,
+    );
+    const resolved = /call\.resolve\(\[([\s\S]*?)\]\)/.exec(plugin.swift)?.[1] ?? '';
+    expect(sorted([...resolved.matchAll(/"(\w+)":/g)].map((m) => m[1]))).toEqual(replyKeys);
+  });
+
+  it('joins the bridge on Android before MainActivity starts it', () => {
+    const activity = read(`${javaDir}/MainActivity.java`);
+    const register = activity.indexOf('registerPlugin(RawHttpPlugin.class);');
+    expect(register).toBeGreaterThan(0);
+    expect(register).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it('joins the bridge on iOS through the app bridge view controller, wherever it is made', () => {
+    const controller = read('ios/App/App/AppBridgeViewController.swift').replace(/\s+/g, ' ');
+    expect(controller).toContain('class AppBridgeViewController: CAPBridgeViewController');
+    expect(controller).toMatch(
+      /override func capacitorDidLoad\(\) \{ bridge\?\.registerPluginInstance\(RawHttpPlugin\(\)\) \}/,
+    );
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    expect(scene).toContain('window?.rootViewController = AppBridgeViewController()');
+    expect(scene).not.toContain('CAPBridgeViewController()');
+    const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
+    expect(attributes(storyboard, 'viewController')).toMatchObject({
+      customClass: 'AppBridgeViewController',
+      customModuleProvider: 'target',
+    });
+  });
+
+  it("has both Swift files in the App group and the App target's Sources phase", () => {
+    const target = /\t([0-9A-F]{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(
+      pbxproj,
+    )?.[1];
+    const phases = listed(pbxObject(target!), 'buildPhases');
+    const sources = phases.find((id) => /isa = PBXSourcesBuildPhase;/.test(pbxObject(id)));
+    const compiled = listed(pbxObject(sources!), 'files').map(
+      (id) => /fileRef = ([0-9A-F]{24}) /.exec(pbxObject(id))?.[1],
+    );
+    const group = /\t([0-9A-F]{24}) \/\* App \*\/ = \{\s*isa = PBXGroup;/.exec(pbxproj)?.[1];
+    const inGroup = listed(pbxObject(group!), 'children');
+    for (const file of ['RawHttpPlugin.swift', 'AppBridgeViewController.swift']) {
+      const ref = new RegExp(
+        `\\t([0-9A-F]{24}) /\\* ${file} \\*/ = \\{isa = PBXFileReference; lastKnownFileType = sourcecode\\.swift; path = ${file}; sourceTree = "<group>"; \\};`,
+      ).exec(pbxproj)?.[1];
+      expect(ref, file).toBeDefined();
+      expect(existsSync(`ios/App/App/${file}`), file).toBe(true);
+      expect(compiled, file).toContain(ref);
+      expect(inGroup, file).toContain(ref);
+    }
+    // Object ids are unique in the file.
+    const ids = [...pbxproj.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*[^*]*\*\/ )?= \{/gm)].map(
+      (m) => m[1],
+    );
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

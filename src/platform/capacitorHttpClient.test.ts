@@ -14,6 +14,7 @@ import {
   nativeResponseBody,
   redirectHop,
 } from './capacitorHttpClient';
+import type { RawHttpPlugin, RawHttpRequest } from './rawHttp';
 import { TransportError } from './types';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -368,5 +369,103 @@ describe('capacitor HTTP client on Android', () => {
     await expect(
       http.send({ method: 'GET', url: 'http://127.0.0.1:1/me', headers: {} }),
     ).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+// The app's own plugin as the native sides implement it, played by Node's fetch against a real
+// local server: one hop (redirects handed back), bodies as base64 both ways, nothing parsed.
+const rawLike: RawHttpPlugin & { asked: RawHttpRequest[] } = {
+  asked: [],
+  async request(options) {
+    this.asked.push(options);
+    const body = Buffer.from(options.body, 'base64');
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: options.method === 'GET' ? undefined : body,
+      redirect: 'manual',
+    });
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      url: response.url,
+      body: Buffer.from(await response.arrayBuffer()).toString('base64'),
+    };
+  },
+};
+
+describe("capacitor HTTP client over the app's plugin", () => {
+  // What CapacitorHttp would rewrite: a number's spelling, an integer beyond 2^53, white space,
+  // and bytes in the charset the header names.
+  const jsonText = Buffer.from(
+    '{ "n": 1.0, "id": 12345678901234567890, "nama": "Jos\xe9" }',
+    'latin1',
+  );
+  let raw: RecordingServer;
+  beforeAll(async () => {
+    raw = await startRecordingServer((req): Reply => {
+      if (req.url === '/moved') return { status: 307, headers: { Location: '/api?x=%C3%A9' } };
+      if (req.url === '/empty') return { status: 401, headers: { 'Content-Length': '0' } };
+      if (req.url === '/echo') return { status: 200, body: req.body };
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: jsonText,
+      };
+    });
+  });
+  afterAll(() => raw.close());
+  beforeEach(() => {
+    rawLike.asked.length = 0;
+  });
+  const http = capacitorHttpClient({ raw: rawLike, platform: 'android' });
+
+  it('hands a JSON reply over as the bytes the server sent, for the reader to decode', async () => {
+    const response = await http.send({ method: 'GET', url: `${raw.address}/api`, headers: {} });
+    expect(response.status).toBe(200);
+    expect(Buffer.from(response.body)).toEqual(jsonText);
+    // Decoded as the web's replies are, by the charset the header names.
+    expect(response.textCharset).toBeUndefined();
+    expect(response.headers['content-type']).toBe('application/json; charset=iso-8859-1');
+  });
+
+  it('sends binary bytes under a JSON Content-Type as they are', async () => {
+    const bytes = new Uint8Array([0x7b, 0x00, 0xff, 0xc3, 0x28, 0x7d]);
+    const response = await http.send({
+      method: 'POST',
+      url: `${raw.address}/echo`,
+      headers: { 'Content-Type': 'application/json' },
+      body: bytes,
+    });
+    expect(response.body).toEqual(bytes);
+  });
+
+  it('follows a redirect itself, with the body, and reports the final URL', async () => {
+    const response = await http.send({
+      method: 'POST',
+      url: `${raw.address}/moved`,
+      headers: {},
+      body: utf8('{}'),
+      timeoutMs: 120_000,
+    });
+    expect(response.url).toBe(`${raw.address}/api?x=%C3%A9`);
+    expect(rawLike.asked.map((a) => [a.method, new URL(a.url).pathname, a.body])).toEqual([
+      ['POST', '/moved', b64([0x7b, 0x7d])],
+      ['POST', '/api', b64([0x7b, 0x7d])],
+    ]);
+    expect(rawLike.asked[0]).toMatchObject({ connectTimeout: 120_000, readTimeout: 120_000 });
+  });
+
+  it('gives an error status without a body as that status, and no reply as a TransportError', async () => {
+    const response = await http.send({ method: 'GET', url: `${raw.address}/empty`, headers: {} });
+    expect([response.status, response.body.length]).toEqual([401, 0]);
+    await expect(
+      http.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: {} }),
+    ).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('sends the URL percent-encoded, as fetch would', async () => {
+    await http.send({ method: 'GET', url: `${raw.address}/api?q=a b&n=é`, headers: {} });
+    expect(rawLike.asked[0].url).toBe(`${raw.address}/api?q=a%20b&n=%C3%A9`);
   });
 });

@@ -8,6 +8,7 @@ import {
 import { errorText } from '@/lib/errorText';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { nativeRawHttp, type RawHttpPlugin, type RawHttpReply } from './rawHttp';
 import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
 /** The one method of CapacitorHttp used here. */
@@ -58,7 +59,7 @@ export function redirectHop(hop: Hop, status: number, location: string): Hop {
 }
 
 /**
- * The body bytes from what the native layer hands back. Asked for 'arraybuffer', it answers
+ * The body bytes from what Capacitor's plugin hands back. Asked for 'arraybuffer', it answers
  * base64, except where it decides by itself: a body whose Content-Type names JSON arrives
  * already parsed (it is written back as compact UTF-8 JSON, so number spellings and white space
  * are not the server's), and on Android an error status (400 and up) arrives as text. Text the
@@ -134,47 +135,113 @@ function requestData(body: Uint8Array | undefined): Pick<HttpOptions, 'data' | '
 }
 
 export interface CapacitorHttpOptions {
+  /** The app's own plugin; by default the one the native side registered, unless `http` is
+   * given. */
+  raw?: RawHttpPlugin;
+  /** Capacitor's plugin, used when the app's is missing (a shell built without it). */
   http?: NativeHttp;
   platform?: string;
   maxRedirects?: number;
 }
 
+/** One hop's reply; the body is read only from the reply that is not followed. */
+interface HopReply {
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+  body(): Pick<HttpResponse, 'body' | 'textCharset'>;
+}
+
+type SendHop = (hop: Hop, timeoutMs: number | undefined) => Promise<HopReply>;
+
+/** Through the app's plugin: the body's bytes as they arrived, decoded later as the web's are. */
+function rawHop(raw: RawHttpPlugin): SendHop {
+  return async (hop, timeoutMs) => {
+    let answer: RawHttpReply;
+    try {
+      answer = await raw.request({
+        method: hop.method,
+        // Normalised (percent-encoded) as fetch would send it; iOS refuses a URL that is not.
+        url: new URL(hop.url).href,
+        headers: hop.headers,
+        body: hop.body === undefined ? '' : bytesToBase64(hop.body),
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+    } catch (error) {
+      throw new TransportError(errorText(error), error);
+    }
+    const body = answer.body;
+    return {
+      status: answer.status,
+      headers: lowerCaseHeaders(answer.headers),
+      url: answer.url || hop.url,
+      body: () => {
+        try {
+          return { body: base64ToBytes(body) };
+        } catch (error) {
+          throw new TransportError('Unexpected native response body', error);
+        }
+      },
+    };
+  };
+}
+
+/** Through Capacitor's plugin, with what it does to bodies undone where it can be. */
+function capacitorHop(http: NativeHttp, platform: string): SendHop {
+  return async (hop, timeoutMs) => {
+    let answer: NativeResponse;
+    try {
+      answer = await http.request({
+        url: hop.url,
+        method: hop.method,
+        headers: hop.headers,
+        ...requestData(hop.body),
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+    } catch (error) {
+      const status = bodilessErrorStatus(error, platform);
+      // The reply's headers went with the exception; its body was empty.
+      if (status !== null) {
+        return { status, headers: {}, url: hop.url, body: () => ({ body: new Uint8Array(0) }) };
+      }
+      throw new TransportError(errorText(error), error);
+    }
+    const headers = lowerCaseHeaders(answer.headers);
+    return {
+      status: answer.status,
+      headers,
+      url: answer.url || hop.url,
+      body: () =>
+        nativeResponseBody(answer.data, platform, answer.status, headers['content-type'] ?? ''),
+    };
+  };
+}
+
 /**
- * HTTP on Android and iOS through CapacitorHttp (native stacks, no CORS). Redirects are followed
- * here, not natively, so they can be capped (5 by default); with redirects off, iOS also uses a
- * fresh URLSession, thus a fresh connection, per request. `timeoutMs` stops waiting, but the
- * bridge offers no way to cancel the native request itself.
+ * HTTP on Android and iOS through native stacks (no CORS): the app's own plugin, which hands the
+ * body over as bytes, or Capacitor's where the shell lacks it. Redirects are followed here, not
+ * natively, so they can be capped (5 by default); iOS uses a fresh URLSession, thus a fresh
+ * connection, per request. `timeoutMs` stops waiting, but the bridge offers no way to cancel the
+ * native request itself.
  */
 export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpClient {
-  const http = options.http ?? CapacitorHttp;
   const platform = options.platform ?? Capacitor.getPlatform();
+  const raw = options.raw ?? (options.http === undefined ? nativeRawHttp() : undefined);
+  const send = raw ? rawHop(raw) : capacitorHop(options.http ?? CapacitorHttp, platform);
   const maxRedirects = options.maxRedirects ?? 5;
 
   const exchange = async (request: HttpRequest): Promise<HttpResponse> => {
     let hop: Hop = { ...request, headers: { ...request.headers } };
+    // Without a time-out the native stacks keep their own limits (60 s on iOS), which would cut a
+    // call allowed to wait longer (a signing) short.
+    const timeoutMs = request.idleTimeoutMs ?? request.timeoutMs;
     for (let redirects = 0; ; redirects++) {
-      let answer: NativeResponse;
-      try {
-        answer = await http.request({
-          url: hop.url,
-          method: hop.method,
-          headers: hop.headers,
-          ...requestData(hop.body),
-          responseType: 'arraybuffer',
-          disableRedirects: true,
-          // Without these the native stacks keep their own limits (60 s on iOS), which would
-          // cut a call allowed to wait longer (a signing) short.
-          connectTimeout: request.idleTimeoutMs ?? request.timeoutMs,
-          readTimeout: request.idleTimeoutMs ?? request.timeoutMs,
-        });
-      } catch (error) {
-        const status = bodilessErrorStatus(error, platform);
-        // The reply's headers went with the exception; its body was empty.
-        if (status !== null) return { status, headers: {}, body: new Uint8Array(0), url: hop.url };
-        throw new TransportError(errorText(error), error);
-      }
-      const headers = lowerCaseHeaders(answer.headers);
-      const location = headers['location'];
+      const answer = await send(hop, timeoutMs);
+      const location = answer.headers['location'];
       if (REDIRECTS.has(answer.status) && location !== undefined) {
         if (redirects === maxRedirects)
           throw new TransportError(`More than ${maxRedirects} redirects`);
@@ -185,12 +252,7 @@ export function capacitorHttpClient(options: CapacitorHttpOptions = {}): HttpCli
         }
         continue;
       }
-      return {
-        status: answer.status,
-        headers,
-        ...nativeResponseBody(answer.data, platform, answer.status, headers['content-type'] ?? ''),
-        url: answer.url || hop.url,
-      };
+      return { status: answer.status, headers: answer.headers, ...answer.body(), url: answer.url };
     }
   };
 

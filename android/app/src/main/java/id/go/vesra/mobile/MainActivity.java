@@ -11,6 +11,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are not found by the sync; they join the bridge before it starts.
+        registerPlugin(RawHttpPlugin.class);
         super.onCreate(savedInstanceState);
         // Android 15 and later always draw the app under the system bars; earlier versions do the
         // same, so the web app's safe-area padding is the one layout on every version.
