@@ -269,7 +269,7 @@ export async function signPdf(original: Uint8Array, options: SignOptions): Promi
   return new SignPdf().sign(prepared, new IdentitySigner(options.identity), options.signingTime);
 }
 
-function objectBytes(object: PDFObject): Uint8Array {
+export function objectBytes(object: PDFObject): Uint8Array {
   const bytes = new Uint8Array(object.sizeInBytes());
   object.copyBytesInto(bytes, 0);
   return bytes;
@@ -279,21 +279,23 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-/**
- * Appends an incremental update to a (signed) PDF that stamps `text` in red on the first page:
- * only the objects that the stamp adds or changes are written after the old end of the file, with
- * their own cross-reference section chained to the old one, as an editor saving in place would.
- */
-export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<Buffer> {
-  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
-  const before = new Map(
+/** Each indirect object's bytes as loaded, to tell later which ones an edit added or changed. */
+export function objectsAsLoaded(doc: PDFDocument): Map<string, Uint8Array> {
+  return new Map(
     doc.context.enumerateIndirectObjects().map(([ref, object]) => [ref.tag, objectBytes(object)]),
   );
-  const font = await doc.embedFont(StandardFonts.HelveticaBold);
-  const page = doc.getPage(0);
-  page.drawText(text, { x: MARGIN, y: MARGIN, size: 14, font, color: rgb(0.8, 0, 0) });
-  await doc.flush();
+}
 
+/**
+ * `pdf` with an incremental update appended: the objects of `doc` (loaded from `pdf`, then
+ * edited and flushed) that differ from `before`, and their own cross-reference section chained
+ * to the old one, as an editor saving in place writes them.
+ */
+export function appendChangedObjects(
+  pdf: Uint8Array,
+  doc: PDFDocument,
+  before: Map<string, Uint8Array>,
+): Buffer {
   const tail = pdf.subarray(Math.max(0, pdf.length - 64));
   const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(Buffer.from(tail).toString('latin1'));
   if (!previous) throw new Error('no startxref at the end of the file');
@@ -325,6 +327,21 @@ export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<
     ` /Prev ${previous[1]} >>\nstartxref\n${offset}\n%%EOF\n`;
   parts.push(Buffer.from(xref, 'latin1'));
   return Buffer.concat(parts);
+}
+
+/**
+ * Appends an incremental update to a (signed) PDF that stamps `text` in red on the first page:
+ * only the objects that the stamp adds or changes are written after the old end of the file, with
+ * their own cross-reference section chained to the old one, as an editor saving in place would.
+ */
+export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<Buffer> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  const before = objectsAsLoaded(doc);
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const page = doc.getPage(0);
+  page.drawText(text, { x: MARGIN, y: MARGIN, size: 14, font, color: rgb(0.8, 0, 0) });
+  await doc.flush();
+  return appendChangedObjects(pdf, doc, before);
 }
 
 /** Back-dates the document's creation date by one year in place: one byte of the signed range
