@@ -18,7 +18,7 @@ import {
 } from 'pdf-lib';
 
 import type { Authority, SignerIdentity } from './certs';
-import { appendChangedObjects, objectBytes, objectsAsLoaded } from './pdf';
+import { appendChangedObjects, detachedSignature, objectBytes, objectsAsLoaded } from './pdf';
 
 export interface CertificateSpec {
   name: string;
@@ -105,22 +105,7 @@ class CraftedSigner extends Signer {
   }
 
   async sign(pdfBuffer: Buffer): Promise<Buffer> {
-    const p7 = forge.pkcs7.createSignedData();
-    p7.content = forge.util.createBuffer(pdfBuffer.toString('binary'));
-    p7.addCertificate(this.identity.cert);
-    for (const cert of this.identity.chain) p7.addCertificate(cert);
-    p7.addSigner({
-      key: this.identity.key,
-      certificate: this.identity.cert,
-      digestAlgorithm: forge.pki.oids[this.digest],
-      authenticatedAttributes: [
-        { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
-        { type: forge.pki.oids.signingTime, value: this.claimedTime.toISOString() },
-        { type: forge.pki.oids.messageDigest },
-      ],
-    });
-    p7.sign({ detached: true });
-    const message = p7.toAsn1();
+    const message = detachedSignature(this.identity, pdfBuffer, this.digest, this.claimedTime);
     if (this.stamp) stampSignature(message, this.stamp.tsa, this.stamp.time);
     return Promise.resolve(der(message));
   }

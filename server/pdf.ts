@@ -178,6 +178,31 @@ function drawQr(page: PDFPage, text: string, x: number, y: number, size: number)
 const STAMP_W = 220;
 const STAMP_H = 78;
 
+/** A detached CMS signature over `content` by `identity`, which claims it signed at `time`. */
+export function detachedSignature(
+  identity: SignerIdentity,
+  content: Buffer,
+  digest: 'sha1' | 'sha256' | 'sha384' | 'sha512',
+  time: Date,
+): forge.asn1.Asn1 {
+  const p7 = forge.pkcs7.createSignedData();
+  p7.content = forge.util.createBuffer(content.toString('binary'));
+  p7.addCertificate(identity.cert);
+  for (const cert of identity.chain) p7.addCertificate(cert);
+  p7.addSigner({
+    key: identity.key,
+    certificate: identity.cert,
+    digestAlgorithm: forge.pki.oids[digest],
+    authenticatedAttributes: [
+      { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
+      { type: forge.pki.oids.signingTime, value: time.toISOString() },
+      { type: forge.pki.oids.messageDigest },
+    ],
+  });
+  p7.sign({ detached: true });
+  return p7.toAsn1();
+}
+
 /** Signs with an already opened identity, so the PKCS#12 is decrypted once per signing. */
 class IdentitySigner extends Signer {
   constructor(private readonly identity: SignerIdentity) {
@@ -185,22 +210,13 @@ class IdentitySigner extends Signer {
   }
 
   async sign(pdfBuffer: Buffer, signingTime?: Date): Promise<Buffer> {
-    const p7 = forge.pkcs7.createSignedData();
-    p7.content = forge.util.createBuffer(pdfBuffer.toString('binary'));
-    p7.addCertificate(this.identity.cert);
-    for (const cert of this.identity.chain) p7.addCertificate(cert);
-    p7.addSigner({
-      key: this.identity.key,
-      certificate: this.identity.cert,
-      digestAlgorithm: forge.pki.oids.sha256,
-      authenticatedAttributes: [
-        { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
-        { type: forge.pki.oids.signingTime, value: (signingTime ?? new Date()).toISOString() },
-        { type: forge.pki.oids.messageDigest },
-      ],
-    });
-    p7.sign({ detached: true });
-    return Buffer.from(forge.asn1.toDer(p7.toAsn1()).getBytes(), 'binary');
+    const message = detachedSignature(
+      this.identity,
+      pdfBuffer,
+      'sha256',
+      signingTime ?? new Date(),
+    );
+    return Buffer.from(forge.asn1.toDer(message).getBytes(), 'binary');
   }
 }
 
