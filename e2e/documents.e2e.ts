@@ -50,6 +50,17 @@ async function scrollToEnd(page: Page) {
   await page.mouse.wheel(0, 100_000);
 }
 
+/** Holds the list's loads until `testApi.release()`. */
+const holdLoads = (testApi: TestApi) =>
+  testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+
+/** Scrolls to the end with the further page's load held, and waits for its indicator. */
+async function holdFurtherPage(page: Page, testApi: TestApi) {
+  await holdLoads(testApi);
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
+}
+
 /** A touch drag down from the top of the list, released at the end. */
 async function pullDown(page: Page, list: Locator, distance = 250) {
   const box = await settledBox(list);
@@ -121,9 +132,7 @@ test('while a further page loads only the indicator shows; then the list is back
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
   await expect(documentList(page)).toBeHidden();
   await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
   await testApi.release();
@@ -178,7 +187,7 @@ test("the next-page row's indicator runs only while that row is in view and no l
   await expect(nextPage(11)).toBeVisible();
 
   // A load whose rows push the row out of view never starts its indicator on the way.
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await page.mouse.wheel(0, -400);
   await scrollToEnd(page);
   await expect(loading(page)).toBeVisible();
@@ -195,9 +204,7 @@ test('rows hidden by a load can be neither seen, tapped, reached by the keyboard
   await loginToFirstPage(page);
   const rowBox = await settledBox(row(page, 10));
   await tab(page, 'Unsigned').focus();
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
 
   // Not seen, and not read: no list, row or row button in the accessibility tree.
   const list = page.locator('[role="list"]');
@@ -246,9 +253,7 @@ test("a further page's indicator turns at once and grows and shrinks only if the
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
 
   // The indicator's animations, stopped at `ms` after it was shown.
   const at = (ms: number) =>
@@ -288,7 +293,7 @@ test('a focused row hidden by a load gets the focus back when the list comes bac
   const focused = page.locator('[role="listitem"][aria-posinset="5"] button');
   await expect(focused).toBeInViewport({ ratio: 1 });
   await focused.focus();
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await page.keyboard.press('End');
   await expect(loading(page)).toBeVisible();
   await expect(focused).toBeAttached();
@@ -326,7 +331,7 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
     call(1, 'Signed'),
   ]);
 
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await tab(page, 'Unsigned').click();
   await expect(loading(page)).toBeVisible();
   await tab(page, 'Signed').click();
@@ -341,7 +346,7 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await pullDown(page, documentList(page));
   const indicator = page.getByRole('progressbar', { name: 'Memuat ulang' });
   await expect(indicator).toBeVisible();
@@ -379,7 +384,7 @@ test('a user without documents sees "Tidak ada data." in the middle of the body'
   testApi,
 }) => {
   // The first load's indicator stands in the middle too.
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await login(page, emptyUser, demo.password);
   await expect(loading(page)).toBeVisible();
   await expectCentred(page, loading(page));
