@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { USER_KEYS } from '../src/testing/records';
 import { type RunningServer, startServer } from './app';
 import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
 import { call, listPage, login, testModeServer } from './test-helpers';
@@ -16,20 +17,6 @@ const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
 let base: string;
 testModeServer((url) => (base = url));
 
-const USER_KEYS = [
-  'id',
-  'instansi_id',
-  'name',
-  'email',
-  'instansi',
-  'kepala_dinas',
-  'user_type',
-  'p12',
-  'pass_p12',
-  'email_verified_at',
-  'created_at',
-  'updated_at',
-];
 const DOCUMENT_KEYS = [
   'id',
   'name_document',

@@ -28,32 +28,21 @@ export interface DocumentFields {
 }
 
 export class Document implements Readonly<DocumentFields> {
-  readonly id: string | null;
-  readonly nameDocument: string | null;
-  readonly fileOri: string | null;
-  readonly fileSpesimen: JsonValue;
-  readonly qrcode: string | null;
-  readonly userId: string | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly visible: number | null;
-  readonly x: number | null;
-  readonly y: number | null;
-  readonly signedAt: DateTime | null;
+  declare readonly id: string | null;
+  declare readonly nameDocument: string | null;
+  declare readonly fileOri: string | null;
+  declare readonly fileSpesimen: JsonValue;
+  declare readonly qrcode: string | null;
+  declare readonly userId: string | null;
+  declare readonly createdAt: DateTime;
+  declare readonly updatedAt: DateTime;
+  declare readonly visible: number | null;
+  declare readonly x: number | null;
+  declare readonly y: number | null;
+  declare readonly signedAt: DateTime | null;
 
   constructor(fields: DocumentFields) {
-    this.id = fields.id;
-    this.nameDocument = fields.nameDocument;
-    this.fileOri = fields.fileOri;
-    this.fileSpesimen = fields.fileSpesimen;
-    this.qrcode = fields.qrcode;
-    this.userId = fields.userId;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.visible = fields.visible;
-    this.x = fields.x;
-    this.y = fields.y;
-    this.signedAt = fields.signedAt;
+    Object.assign(this, fields);
   }
 
   static fromMap(object: JsonObject): Document {

@@ -22,32 +22,21 @@ export interface DocumentPaginateFields {
 }
 
 export class DocumentPaginate implements DocumentPaginateFields {
-  currentPage: number | null;
-  readonly data: readonly Document[];
-  readonly firstPageUrl: string | null;
-  readonly from: number | null;
-  readonly lastPage: number | null;
-  readonly lastPageUrl: string | null;
-  nextPageUrl: string | null;
-  readonly path: string | null;
-  readonly perPage: number | null;
-  readonly prevPageUrl: string | null;
-  readonly to: number | null;
-  readonly total: number | null;
+  declare currentPage: number | null;
+  declare readonly data: readonly Document[];
+  declare readonly firstPageUrl: string | null;
+  declare readonly from: number | null;
+  declare readonly lastPage: number | null;
+  declare readonly lastPageUrl: string | null;
+  declare nextPageUrl: string | null;
+  declare readonly path: string | null;
+  declare readonly perPage: number | null;
+  declare readonly prevPageUrl: string | null;
+  declare readonly to: number | null;
+  declare readonly total: number | null;
 
   constructor(fields: DocumentPaginateFields) {
-    this.currentPage = fields.currentPage;
-    this.data = fields.data;
-    this.firstPageUrl = fields.firstPageUrl;
-    this.from = fields.from;
-    this.lastPage = fields.lastPage;
-    this.lastPageUrl = fields.lastPageUrl;
-    this.nextPageUrl = fields.nextPageUrl;
-    this.path = fields.path;
-    this.perPage = fields.perPage;
-    this.prevPageUrl = fields.prevPageUrl;
-    this.to = fields.to;
-    this.total = fields.total;
+    Object.assign(this, fields);
   }
 
   static fromMap(object: JsonObject): DocumentPaginate {

@@ -21,32 +21,21 @@ export interface UserFields {
 }
 
 export class User implements Readonly<UserFields> {
-  readonly id: string | null;
-  readonly instansiId: JsonValue;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly instansi: string | null;
-  readonly kepalaDinas: JsonValue;
-  readonly userType: string | null;
-  readonly p12: JsonValue;
-  readonly passP12: JsonValue;
-  readonly emailVerifiedAt: JsonValue;
-  readonly createdAt: DateTime | null;
-  readonly updatedAt: DateTime | null;
+  declare readonly id: string | null;
+  declare readonly instansiId: JsonValue;
+  declare readonly name: string | null;
+  declare readonly email: string | null;
+  declare readonly instansi: string | null;
+  declare readonly kepalaDinas: JsonValue;
+  declare readonly userType: string | null;
+  declare readonly p12: JsonValue;
+  declare readonly passP12: JsonValue;
+  declare readonly emailVerifiedAt: JsonValue;
+  declare readonly createdAt: DateTime | null;
+  declare readonly updatedAt: DateTime | null;
 
   constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.instansiId = fields.instansiId;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.instansi = fields.instansi;
-    this.kepalaDinas = fields.kepalaDinas;
-    this.userType = fields.userType;
-    this.p12 = fields.p12;
-    this.passP12 = fields.passP12;
-    this.emailVerifiedAt = fields.emailVerifiedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
+    Object.assign(this, fields);
   }
 
   /** The record before anyone has logged in: every field null. */
