@@ -8,6 +8,7 @@ import {
   readInt,
   readOptionalDateTime,
   readText,
+  recordOf,
   requireObject,
 } from './convert';
 
@@ -27,24 +28,7 @@ export interface DocumentFields {
   signedAt: DateTime | null;
 }
 
-export class Document implements Readonly<DocumentFields> {
-  declare readonly id: string | null;
-  declare readonly nameDocument: string | null;
-  declare readonly fileOri: string | null;
-  declare readonly fileSpesimen: JsonValue;
-  declare readonly qrcode: string | null;
-  declare readonly userId: string | null;
-  declare readonly createdAt: DateTime;
-  declare readonly updatedAt: DateTime;
-  declare readonly visible: number | null;
-  declare readonly x: number | null;
-  declare readonly y: number | null;
-  declare readonly signedAt: DateTime | null;
-
-  constructor(fields: DocumentFields) {
-    Object.assign(this, fields);
-  }
-
+export class Document extends recordOf<DocumentFields>() {
   static fromMap(object: JsonObject): Document {
     requireObject(object);
     return new Document({

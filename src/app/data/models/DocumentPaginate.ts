@@ -2,7 +2,7 @@
 // page's number and next-page link into it, so those two fields are writable.
 import type { JsonObject } from '@/lib/jsonText';
 
-import { readInt, readList, readText, requireObject } from './convert';
+import { readInt, readList, readText, recordOf, requireObject } from './convert';
 import { Document } from './Document';
 
 export interface DocumentPaginateFields {
@@ -21,24 +21,10 @@ export interface DocumentPaginateFields {
   total: number | null;
 }
 
-export class DocumentPaginate implements DocumentPaginateFields {
-  declare currentPage: number | null;
-  declare readonly data: readonly Document[];
-  declare readonly firstPageUrl: string | null;
-  declare readonly from: number | null;
-  declare readonly lastPage: number | null;
-  declare readonly lastPageUrl: string | null;
-  declare nextPageUrl: string | null;
-  declare readonly path: string | null;
-  declare readonly perPage: number | null;
-  declare readonly prevPageUrl: string | null;
-  declare readonly to: number | null;
-  declare readonly total: number | null;
-
-  constructor(fields: DocumentPaginateFields) {
-    Object.assign(this, fields);
-  }
-
+export class DocumentPaginate extends recordOf<
+  DocumentPaginateFields,
+  'currentPage' | 'nextPageUrl'
+>() {
   static fromMap(object: JsonObject): DocumentPaginate {
     requireObject(object);
     return new DocumentPaginate({

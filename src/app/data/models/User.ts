@@ -2,7 +2,7 @@
 import type { DateTime } from '@/lib/dateTime';
 import { type JsonObject, type JsonValue, writeJson } from '@/lib/jsonText';
 
-import { readAny, readDateTime, readText, requireObject } from './convert';
+import { readAny, readDateTime, readText, recordOf, requireObject } from './convert';
 
 export interface UserFields {
   id: string | null;
@@ -20,24 +20,7 @@ export interface UserFields {
   updatedAt: DateTime | null;
 }
 
-export class User implements Readonly<UserFields> {
-  declare readonly id: string | null;
-  declare readonly instansiId: JsonValue;
-  declare readonly name: string | null;
-  declare readonly email: string | null;
-  declare readonly instansi: string | null;
-  declare readonly kepalaDinas: JsonValue;
-  declare readonly userType: string | null;
-  declare readonly p12: JsonValue;
-  declare readonly passP12: JsonValue;
-  declare readonly emailVerifiedAt: JsonValue;
-  declare readonly createdAt: DateTime | null;
-  declare readonly updatedAt: DateTime | null;
-
-  constructor(fields: UserFields) {
-    Object.assign(this, fields);
-  }
-
+export class User extends recordOf<UserFields>() {
   /** The record before anyone has logged in: every field null. */
   static empty(): User {
     return new User({
