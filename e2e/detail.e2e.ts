@@ -325,15 +325,21 @@ const longPdf = (count: number) =>
     text: (page, line) => `Pasal ${page}.${line} ketentuan yang berlaku untuk bagian ini.`,
   });
 
+/** `startOnFirstUnsigned`, its file replaced by a text document of `pages` pages. */
+async function startWithLongPdf(page: Page, testApi: TestApi, pages: number) {
+  const doc = await startOnFirstUnsigned(page, testApi);
+  await testApi.putFile(doc.file_ori, await longPdf(pages));
+  return doc;
+}
+
 test('a 100-page document opens on its first page with at most three canvases', async ({
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
   const pages = 100;
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(pages));
+  const doc = await startWithLongPdf(page, testApi, pages);
 
-  await openInked(page, unsigned[0].name_document);
+  await openInked(page, doc.name_document);
   await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
 
   const cap = 5_000_000;
@@ -384,12 +390,11 @@ test('the first page, drawn while the file was stored, is the picture drawn agai
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(4));
+  const doc = await startWithLongPdf(page, testApi, 4);
   // The PDF view's code is in before the tap, so the download is opened while it is stored.
   await page.waitForLoadState('networkidle');
 
-  await openInked(page, unsigned[0].name_document);
+  await openInked(page, doc.name_document);
   const first = await firstPagePicture(page);
   expect(first).not.toBeNull();
 
@@ -449,9 +454,8 @@ test('a swipe is kept when the view changes height before the page change is see
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(3));
-  await openInked(page, unsigned[0].name_document);
+  const doc = await startWithLongPdf(page, testApi, 3);
+  await openInked(page, doc.name_document);
 
   // A bar appearing over the view (the sign button, a notice) gives it a new height. Here the view
   // is shortened and, as its new size is reported, moved one page on: the view re-lays itself out
