@@ -31,6 +31,12 @@ async function expectList(page: Page, count: number) {
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
 }
 
+/** Taps a tab and waits for its first page (10 documents and the progress row). */
+async function showTab(page: Page, name: 'Unsigned' | 'Signed') {
+  await tab(page, name).click();
+  await expectList(page, 11);
+}
+
 /** Logs in and waits for the list's first page (10 documents and the progress row). */
 async function loginToFirstPage(page: Page) {
   await login(page);
@@ -115,8 +121,7 @@ test('loads the first page of unsigned documents, then each further page once, t
 
   // At the last page scrolling asks for nothing: the next request is the tab's.
   await scrollToEnd(page);
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   expect(await listCalls(testApi)).toEqual([
     call(1, 'Unsigned'),
     call(2, 'Unsigned'),
@@ -314,8 +319,7 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
   await loginToFirstPage(page);
   await expect(row(page, 1).getByText('Unsigned', { exact: true })).toHaveCSS('color', orange);
 
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   const labels = documentList(page).getByText(/^(Signed|Unsigned)$/);
   await expect(labels.first()).toHaveText('Signed');
   for (const label of await labels.all()) {
@@ -323,8 +327,7 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
     await expect(label).toHaveCSS('color', green);
   }
   // The selected tab reloads too.
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   expect(await listCalls(testApi)).toEqual([
     call(1, 'Unsigned'),
     call(1, 'Signed'),
@@ -361,8 +364,7 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   await scrollToEnd(page);
   await expectList(page, 21);
   await pullDown(page, documentList(page));
-  await tab(page, 'Unsigned').click();
-  await expectList(page, 11);
+  await showTab(page, 'Unsigned');
   expect((await listCalls(testApi)).slice(2)).toEqual([call(2, 'Unsigned'), call(1, 'Unsigned')]);
 });
 
