@@ -1,5 +1,12 @@
 // Test support only: the records the server sends, as shared fixtures.
 
+/** The headers an API call carries on the wire, in order, before any "Authorization". */
+export const API_HEADERS: [string, string][] = [
+  ['Content-Type', 'application/json; charset=utf-8'],
+  ['Accept', 'application/json'],
+  ['X-Requested-With', 'XMLHttpRequest'],
+];
+
 /** A user record's members in the order the server writes them; "pass_p12" only the server
  * sends (the app never writes it back). */
 export const USER_KEYS = [
