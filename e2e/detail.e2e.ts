@@ -71,6 +71,33 @@ async function start(page: Page, testApi: TestApi) {
   return { unsigned, signed };
 }
 
+/** `start`, then the list's first unsigned document. */
+async function startOnFirstUnsigned(page: Page, testApi: TestApi): Promise<ListedDocument> {
+  return (await start(page, testApi)).unsigned[0];
+}
+
+/** `startOnFirstUnsigned`, with the bytes the server holds as its file (not in the request
+ * record). */
+async function startWithServedFile(page: Page, testApi: TestApi) {
+  const doc = await startOnFirstUnsigned(page, testApi);
+  const served = await storageBytes(testApi, doc.file_ori);
+  await testApi.clearRequests();
+  return { doc, served };
+}
+
+/** Opens a document whose download fails, and waits for the failure's message. */
+async function openFailing(page: Page, name: string) {
+  await openFromList(page, name);
+  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+}
+
+/** Swipes the PDF view one page on, to page `to` of `count`. */
+async function swipeTo(page: Page, to: number, count: number) {
+  const region = page.getByRole('region', { name: `Dokumen, ${count} halaman` });
+  await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  await expect(page.getByRole('group', { name: `Halaman ${to} dari ${count}` })).toBeInViewport();
+}
+
 async function showSigned(page: Page, signed: ListedDocument[]) {
   await page.getByRole('tab', { name: 'Signed', exact: true }).click();
   await expect(page.getByText(signed[0].name_document, { exact: true })).toBeVisible();
@@ -91,10 +118,7 @@ test('an unsigned document: fetches file_ori, stores it, paints the first page, 
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
-  const served = await storageBytes(testApi, doc.file_ori);
-  await testApi.clearRequests();
+  const { doc, served } = await startWithServedFile(page, testApi);
 
   await openInked(page, doc.name_document);
 
@@ -158,8 +182,7 @@ test('a signed document fetches file_spesimen and has no sign button', async ({
 });
 
 test('while the file downloads only the progress indicator shows', async ({ page, testApi }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, hold: true });
 
   await openFromList(page, doc.name_document);
@@ -175,13 +198,10 @@ test('a 404 download says so; "Coba lagi" succeeds once the server has the file'
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
-  const bytes = await storageBytes(testApi, doc.file_ori);
+  const { doc, served: bytes } = await startWithServedFile(page, testApi);
   await testApi.deleteFile(doc.file_ori);
 
-  await openFromList(page, doc.name_document);
-  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await openFailing(page, doc.name_document);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   // The error page was not stored as the document.
@@ -199,8 +219,7 @@ test('a 404 download says so; "Coba lagi" succeeds once the server has the file'
 });
 
 test('an error reply never replaces a good earlier copy', async ({ page, testApi }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   const name = lastSegment(doc.file_ori);
   await openInked(page, doc.name_document);
   await expect.poll(() => storedSize(page, name)).not.toBeNull();
@@ -228,13 +247,11 @@ test('a file that does not open is a failed download: logged once, "Coba lagi", 
   testApi,
   consoleLines,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   // A header and an end marker, nothing between: it passes for a PDF until pdf.js opens it.
   await testApi.putFile(doc.file_ori, new TextEncoder().encode('%PDF-1.7\nnot a PDF\n%%EOF\n'));
 
-  await openFromList(page, doc.name_document);
-  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await openFailing(page, doc.name_document);
   await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toHaveCount(0);
   expect(consoleLines.filter((l) => /Invalid PDF/i.test(l))).toHaveLength(1);
@@ -242,13 +259,11 @@ test('a file that does not open is a failed download: logged once, "Coba lagi", 
 });
 
 test('a dropped connection is a failed download too', async ({ page, testApi }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   // Chromium resends a request whose connection drops, so drop the resends as well.
   await testApi.fault({ method: 'GET', path: `/storage/${doc.file_ori}`, drop: true, count: 12 });
 
-  await openFromList(page, doc.name_document);
-  await expect(page.getByText('Dokumen tidak dapat dimuat.')).toBeVisible();
+  await openFailing(page, doc.name_document);
   await testApi.clearFaults();
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await expectFirstPageInked(page);
@@ -259,8 +274,7 @@ test('a page that cannot be read is logged with its number; the others still sho
   testApi,
   consoleLines,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   const content = 'BT /F1 48 Tf 20 700 Td (Halaman satu) Tj ET 20 20 m 500 800 l S';
   // Page 2 of the page tree points at an object that does not exist.
   const broken = rawPdf([
@@ -311,15 +325,21 @@ const longPdf = (count: number) =>
     text: (page, line) => `Pasal ${page}.${line} ketentuan yang berlaku untuk bagian ini.`,
   });
 
+/** `startOnFirstUnsigned`, its file replaced by a text document of `pages` pages. */
+async function startWithLongPdf(page: Page, testApi: TestApi, pages: number) {
+  const doc = await startOnFirstUnsigned(page, testApi);
+  await testApi.putFile(doc.file_ori, await longPdf(pages));
+  return doc;
+}
+
 test('a 100-page document opens on its first page with at most three canvases', async ({
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
   const pages = 100;
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(pages));
+  const doc = await startWithLongPdf(page, testApi, pages);
 
-  await openInked(page, unsigned[0].name_document);
+  await openInked(page, doc.name_document);
   await expect(page.getByRole('group', { name: `Halaman 1 dari ${pages}` })).toBeInViewport();
 
   const cap = 5_000_000;
@@ -332,12 +352,8 @@ test('a 100-page document opens on its first page with at most three canvases', 
   await check();
 
   // Swipe through some pages: each swipe moves one page, and canvases stay few.
-  const region = page.getByRole('region', { name: `Dokumen, ${pages} halaman` });
   for (let i = 1; i <= 6; i++) {
-    await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
-    await expect(
-      page.getByRole('group', { name: `Halaman ${i + 1} dari ${pages}` }),
-    ).toBeInViewport();
+    await swipeTo(page, i + 1, pages);
     await check();
   }
   // The page in view gets painted, and the first page's canvas has been released.
@@ -374,22 +390,18 @@ test('the first page, drawn while the file was stored, is the picture drawn agai
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(4));
+  const doc = await startWithLongPdf(page, testApi, 4);
   // The PDF view's code is in before the tap, so the download is opened while it is stored.
   await page.waitForLoadState('networkidle');
 
-  await openInked(page, unsigned[0].name_document);
+  await openInked(page, doc.name_document);
   const first = await firstPagePicture(page);
   expect(first).not.toBeNull();
 
   // Two pages on, page 1 gives up its canvas; back on it, it is drawn anew.
-  const region = page.getByRole('region', { name: 'Dokumen, 4 halaman' });
-  for (const to of [2, 3]) {
-    await region.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
-    await expect(page.getByRole('group', { name: `Halaman ${to} dari 4` })).toBeInViewport();
-  }
+  for (const to of [2, 3]) await swipeTo(page, to, 4);
   await expect.poll(() => firstPageInk(page)).toBe(0);
+  const region = page.getByRole('region', { name: 'Dokumen, 4 halaman' });
   await region.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
   await expect.poll(() => firstPagePicture(page)).toBe(first);
 });
@@ -426,8 +438,7 @@ async function linkedPdf(): Promise<Uint8Array> {
 }
 
 test('links in the document are active', async ({ page, testApi }) => {
-  const { unsigned } = await start(page, testApi);
-  const doc = unsigned[0];
+  const doc = await startOnFirstUnsigned(page, testApi);
   await testApi.putFile(doc.file_ori, await linkedPdf());
   await openInked(page, doc.name_document);
 
@@ -443,9 +454,8 @@ test('a swipe is kept when the view changes height before the page change is see
   page,
   testApi,
 }) => {
-  const { unsigned } = await start(page, testApi);
-  await testApi.putFile(unsigned[0].file_ori, await longPdf(3));
-  await openInked(page, unsigned[0].name_document);
+  const doc = await startWithLongPdf(page, testApi, 3);
+  await openInked(page, doc.name_document);
 
   // A bar appearing over the view (the sign button, a notice) gives it a new height. Here the view
   // is shortened and, as its new size is reported, moved one page on: the view re-lays itself out

@@ -31,6 +31,12 @@ async function expectList(page: Page, count: number) {
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
 }
 
+/** Taps a tab and waits for its first page (10 documents and the progress row). */
+async function showTab(page: Page, name: 'Unsigned' | 'Signed') {
+  await tab(page, name).click();
+  await expectList(page, 11);
+}
+
 /** Logs in and waits for the list's first page (10 documents and the progress row). */
 async function loginToFirstPage(page: Page) {
   await login(page);
@@ -48,6 +54,17 @@ async function scrollToEnd(page: Page) {
   const box = await settledBox(documentList(page));
   await page.mouse.move(box.x + box.width / 2, 300);
   await page.mouse.wheel(0, 100_000);
+}
+
+/** Holds the list's loads until `testApi.release()`. */
+const holdLoads = (testApi: TestApi) =>
+  testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+
+/** Scrolls to the end with the further page's load held, and waits for its indicator. */
+async function holdFurtherPage(page: Page, testApi: TestApi) {
+  await holdLoads(testApi);
+  await scrollToEnd(page);
+  await expect(loading(page)).toBeVisible();
 }
 
 /** A touch drag down from the top of the list, released at the end. */
@@ -104,8 +121,7 @@ test('loads the first page of unsigned documents, then each further page once, t
 
   // At the last page scrolling asks for nothing: the next request is the tab's.
   await scrollToEnd(page);
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   expect(await listCalls(testApi)).toEqual([
     call(1, 'Unsigned'),
     call(2, 'Unsigned'),
@@ -121,9 +137,7 @@ test('while a further page loads only the indicator shows; then the list is back
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
   await expect(documentList(page)).toBeHidden();
   await expect(page.getByText('Tidak ada data.')).toHaveCount(0);
   await testApi.release();
@@ -178,7 +192,7 @@ test("the next-page row's indicator runs only while that row is in view and no l
   await expect(nextPage(11)).toBeVisible();
 
   // A load whose rows push the row out of view never starts its indicator on the way.
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await page.mouse.wheel(0, -400);
   await scrollToEnd(page);
   await expect(loading(page)).toBeVisible();
@@ -195,9 +209,7 @@ test('rows hidden by a load can be neither seen, tapped, reached by the keyboard
   await loginToFirstPage(page);
   const rowBox = await settledBox(row(page, 10));
   await tab(page, 'Unsigned').focus();
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
 
   // Not seen, and not read: no list, row or row button in the accessibility tree.
   const list = page.locator('[role="list"]');
@@ -246,9 +258,7 @@ test("a further page's indicator turns at once and grows and shrinks only if the
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
-  await scrollToEnd(page);
-  await expect(loading(page)).toBeVisible();
+  await holdFurtherPage(page, testApi);
 
   // The indicator's animations, stopped at `ms` after it was shown.
   const at = (ms: number) =>
@@ -288,7 +298,7 @@ test('a focused row hidden by a load gets the focus back when the list comes bac
   const focused = page.locator('[role="listitem"][aria-posinset="5"] button');
   await expect(focused).toBeInViewport({ ratio: 1 });
   await focused.focus();
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await page.keyboard.press('End');
   await expect(loading(page)).toBeVisible();
   await expect(focused).toBeAttached();
@@ -309,8 +319,7 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
   await loginToFirstPage(page);
   await expect(row(page, 1).getByText('Unsigned', { exact: true })).toHaveCSS('color', orange);
 
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   const labels = documentList(page).getByText(/^(Signed|Unsigned)$/);
   await expect(labels.first()).toHaveText('Signed');
   for (const label of await labels.all()) {
@@ -318,15 +327,14 @@ test('tab "Signed" reloads from page 1 with green labels; a tap during a load is
     await expect(label).toHaveCSS('color', green);
   }
   // The selected tab reloads too.
-  await tab(page, 'Signed').click();
-  await expectList(page, 11);
+  await showTab(page, 'Signed');
   expect(await listCalls(testApi)).toEqual([
     call(1, 'Unsigned'),
     call(1, 'Signed'),
     call(1, 'Signed'),
   ]);
 
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await tab(page, 'Unsigned').click();
   await expect(loading(page)).toBeVisible();
   await tab(page, 'Signed').click();
@@ -341,7 +349,7 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   testApi,
 }) => {
   await loginToFirstPage(page);
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await pullDown(page, documentList(page));
   const indicator = page.getByRole('progressbar', { name: 'Memuat ulang' });
   await expect(indicator).toBeVisible();
@@ -356,8 +364,7 @@ test('pull-to-refresh reloads page 1 and its indicator stays until the load ends
   await scrollToEnd(page);
   await expectList(page, 21);
   await pullDown(page, documentList(page));
-  await tab(page, 'Unsigned').click();
-  await expectList(page, 11);
+  await showTab(page, 'Unsigned');
   expect((await listCalls(testApi)).slice(2)).toEqual([call(2, 'Unsigned'), call(1, 'Unsigned')]);
 });
 
@@ -379,7 +386,7 @@ test('a user without documents sees "Tidak ada data." in the middle of the body'
   testApi,
 }) => {
   // The first load's indicator stands in the middle too.
-  await testApi.fault({ method: 'POST', path: '/api/document', hold: true });
+  await holdLoads(testApi);
   await login(page, emptyUser, demo.password);
   await expect(loading(page)).toBeVisible();
   await expectCentred(page, loading(page));

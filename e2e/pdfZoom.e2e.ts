@@ -64,6 +64,9 @@ async function openDocument(
 }
 
 /** The zoom of page `n` (1-based) as drawn: its box's on-screen size over its laid-out size. */
+/** Page 1's zoom, polled until the matcher holds. */
+const pageOneScale = (page: Page) => expect.poll(async () => (await zoomOf(page, 1)).scale);
+
 function zoomOf(page: Page, n: number) {
   return page.evaluate((prefix) => {
     const box = document.querySelector<HTMLElement>(`[aria-label^="${prefix}"] [data-page-box]`)!;
@@ -85,7 +88,7 @@ test('pinch zooms, a zoomed page pans instead of turning, and at 1× a swipe tur
   const { box, fingers, centre } = await openDocument(page, testApi, 4);
 
   await fingers.pinch(centre, 80, 240);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(3, 1);
+  await pageOneScale(page).toBeCloseTo(3, 1);
 
   // A swipe on the zoomed page pans it; the page stays.
   const before = await zoomOf(page, 1);
@@ -97,7 +100,7 @@ test('pinch zooms, a zoomed page pans instead of turning, and at 1× a swipe tur
 
   // Back to 1×: the next swipe turns the page and snaps to it.
   await fingers.pinch(centre, 240, 40);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+  await pageOneScale(page).toBe(1);
   await fingers.swipe(box, -1);
   await expectRestingOn(page, 2);
   await expect(page.getByRole('group', { name: 'Halaman 2 dari 4' })).toBeInViewport();
@@ -112,7 +115,7 @@ test('a zoomed page at its edge turns only on a new swipe from that edge, and co
 }) => {
   const { box, fingers, centre } = await openDocument(page, testApi, 3);
   await fingers.pinch(centre, 100, 200);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2, 1);
+  await pageOneScale(page).toBeCloseTo(2, 1);
 
   // One long drag leftwards pans to the right edge and stops there.
   const y = centre.y;
@@ -127,7 +130,7 @@ test('a zoomed page at its edge turns only on a new swipe from that edge, and co
   expect((await zoomOf(page, 2)).scale).toBe(1);
   await fingers.swipe(box, 1);
   await expectRestingOn(page, 1);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+  await pageOneScale(page).toBe(1);
 });
 
 test('a double tap zooms to 2.5× around the point tapped, and a second one back to 1×', async ({
@@ -142,14 +145,14 @@ test('a double tap zooms to 2.5× around the point tapped, and a second one back
   const py = point.y - start.top;
 
   await fingers.doubleTap(point);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(2.5, 2);
+  await pageOneScale(page).toBeCloseTo(2.5, 2);
   const zoomed = await zoomOf(page, 1);
   expect(Math.abs(zoomed.left + px * 2.5 - point.x)).toBeLessThan(3);
   expect(Math.abs(zoomed.top + py * 2.5 - point.y)).toBeLessThan(3);
 
   await page.waitForTimeout(400); // not a third tap of the same double tap
   await fingers.doubleTap(point);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBe(1);
+  await pageOneScale(page).toBe(1);
   await expect(page.locator('canvas[data-zoom-detail]')).toHaveCount(0);
 });
 
@@ -178,7 +181,7 @@ test('at 5× the part in view is drawn again at the device pixel ratio, within t
   await page.screenshot({ path: 'test-results/screens/zoom-1x.png' });
 
   await fingers.pinch(small, 60, 300);
-  await expect.poll(async () => (await zoomOf(page, 1)).scale).toBeCloseTo(5, 1);
+  await pageOneScale(page).toBeCloseTo(5, 1);
   const detail = page.locator('canvas[data-zoom-detail][data-painted]');
   await expect(detail).toHaveCount(1, { timeout: 15_000 });
 

@@ -20,6 +20,12 @@ async function logIn(page: Page) {
   await expect(page.getByRole('list', { name: 'Daftar dokumen' })).toBeVisible();
 }
 
+/** Loads the app (after any push set-up) and logs in. */
+async function openAndLogIn(page: Page) {
+  await page.goto('./');
+  await logIn(page);
+}
+
 const registrations = async (testApi: TestApi) =>
   (await testApi.requestsTo('POST', '/api/save-fcm-token')).map((r) => ({
     body: r.bodyText,
@@ -38,8 +44,7 @@ test('each entry into the shell registers the device token once', async ({
   consoleLines,
 }) => {
   await beforeAppLoads(page, { pushToken: token });
-  await page.goto('./');
-  await logIn(page);
+  await openAndLogIn(page);
   await expect.poll(() => registrations(testApi)).toHaveLength(1);
   const [first] = await registrations(testApi);
   // The stand-in's record hides tokens; the device token itself is checked by the unit tests.
@@ -62,8 +67,7 @@ test('each entry into the shell registers the device token once', async ({
 
 test.describe('without a token', () => {
   test('no token sends nothing', async ({ page, testApi }) => {
-    await page.goto('./');
-    await logIn(page);
+    await openAndLogIn(page);
     await expect.poll(async () => (await pushState(page)).tokenRequests).toBe(1);
     // A later request proves the client has moved on: nothing was sent before it.
     await page.getByRole('tab', { name: 'Signed', exact: true }).click();
@@ -94,8 +98,7 @@ test.describe('without a token', () => {
 });
 
 test('messages are logged and change no screen', async ({ page, consoleLines }) => {
-  await page.goto('./');
-  await logIn(page);
+  await openAndLogIn(page);
   const list = page.getByRole('list', { name: 'Daftar dokumen' });
   const before = await routeStack(page);
   const firstRow = await list.getByRole('listitem').first().textContent();
@@ -121,8 +124,7 @@ test('on iOS the shell asks for alert, badge and sound and logs the registered s
   consoleLines,
 }) => {
   await beforeAppLoads(page, { ios: true });
-  await page.goto('./');
-  await logIn(page);
+  await openAndLogIn(page);
   await expect
     .poll(async () => (await pushState(page)).permissionRequests)
     .toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);

@@ -48,6 +48,12 @@ async function openDialog(page: Page) {
   return p;
 }
 
+/** `openUnsigned`, then its signing dialog. */
+async function openUnsignedDialog(page: Page, testApi: TestApi) {
+  const doc = await openUnsigned(page, testApi);
+  return { doc, ...(await openDialog(page)) };
+}
+
 /** The snackbar with that message, and its colours. Found by its text: while a dialog is open the
  * bar's live region is hidden from the accessibility tree (reported), yet it is on screen. */
 async function expectBar(page: Page, message: string, background: string, color: string) {
@@ -67,8 +73,7 @@ test('the dialog: obscured field not focused, empty password refused without a r
   page,
   testApi,
 }) => {
-  await openUnsigned(page, testApi);
-  const { field, sign, cancel, dialog } = await openDialog(page);
+  const { field, sign, cancel, dialog } = await openUnsignedDialog(page, testApi);
 
   await expect(field).toHaveAttribute('type', 'password');
   await expect(field).not.toBeFocused();
@@ -84,8 +89,7 @@ test('the dialog: obscured field not focused, empty password refused without a r
 });
 
 test('a single space is sent as the password', async ({ page, testApi }) => {
-  const doc = await openUnsigned(page, testApi);
-  const { field, sign } = await openDialog(page);
+  const { doc, field, sign } = await openUnsignedDialog(page, testApi);
   await field.fill(' ');
   await sign.click();
   await expect.poll(async () => (await signCalls(testApi)).length).toBe(1);
@@ -98,8 +102,7 @@ test('a wrong password: the server text in orange, the dialog stays as it was', 
   page,
   testApi,
 }) => {
-  await openUnsigned(page, testApi);
-  const { dialog, field, sign, cancel } = await openDialog(page);
+  const { dialog, field, sign, cancel } = await openUnsignedDialog(page, testApi);
   await field.fill('000000');
   await sign.click();
 
@@ -207,8 +210,7 @@ test('the right password: dialog and screen close, green bar, the list reloads, 
   page,
   testApi,
 }) => {
-  const doc = await openUnsigned(page, testApi);
-  const { field, sign } = await openDialog(page);
+  const { doc, field, sign } = await openUnsignedDialog(page, testApi);
   await field.fill(demo.signingPassword);
   await sign.click();
 

@@ -57,6 +57,14 @@ async function setUp(page: Page, testApi: TestApi, bytes: Uint8Array) {
   return { doc, path };
 }
 
+/** `setUp` with a one-page document that says `text`, then the document opened and painted. */
+async function setUpOpened(page: Page, testApi: TestApi, text: string) {
+  const bytes = await onePagePdf(text);
+  const set = await setUp(page, testApi, bytes);
+  await openPainted(page, set.doc.name_document);
+  return { ...set, bytes };
+}
+
 const storageGets = async (testApi: TestApi, path: string) =>
   (await testApi.requests()).filter((r) => r.method === 'GET' && r.url === `/storage/${path}`);
 
@@ -67,9 +75,7 @@ test('a second opening sends If-None-Match, gets 304 and opens the stored copy w
   page,
   testApi,
 }) => {
-  const bytes = await onePagePdf('Perjanjian versi satu');
-  const { doc, path } = await setUp(page, testApi, bytes);
-  await openPainted(page, doc.name_document);
+  const { doc, path, bytes } = await setUpOpened(page, testApi, 'Perjanjian versi satu');
   await expect(page.getByRole('button', { name: 'Tanda tangani' })).toBeVisible();
   const etag = await etagOf(testApi, path);
   // The validators are kept beside the stored file, once it is stored.
@@ -105,9 +111,7 @@ test('a file changed on the server (new ETag) is downloaded again and stored', a
   page,
   testApi,
 }) => {
-  const first = await onePagePdf('Perjanjian versi satu');
-  const { doc, path } = await setUp(page, testApi, first);
-  await openPainted(page, doc.name_document);
+  const { doc, path } = await setUpOpened(page, testApi, 'Perjanjian versi satu');
   const oldTag = await etagOf(testApi, path);
   await closeDetail(page);
 
@@ -127,8 +131,7 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
   page,
   testApi,
 }) => {
-  const { doc } = await setUp(page, testApi, await onePagePdf('Perjanjian tersimpan'));
-  await openPainted(page, doc.name_document);
+  const { doc } = await setUpOpened(page, testApi, 'Perjanjian tersimpan');
   await closeDetail(page);
   // Everything the list needs is in: the next tap works without the network.
   await page.waitForLoadState('networkidle');

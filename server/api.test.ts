@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { USER_KEYS } from '../src/testing/records';
 import { type RunningServer, startServer } from './app';
 import { accounts, NON_ASCII_NAME, seedDocuments } from './seed';
 import { call, listPage, login, testModeServer } from './test-helpers';
@@ -16,20 +17,6 @@ const pdfsig = spawnSync('sh', ['-c', 'command -v pdfsig']).status === 0;
 let base: string;
 testModeServer((url) => (base = url));
 
-const USER_KEYS = [
-  'id',
-  'instansi_id',
-  'name',
-  'email',
-  'instansi',
-  'kepala_dinas',
-  'user_type',
-  'p12',
-  'pass_p12',
-  'email_verified_at',
-  'created_at',
-  'updated_at',
-];
 const DOCUMENT_KEYS = [
   'id',
   'name_document',
@@ -280,6 +267,13 @@ describe('signing', () => {
     return (await listPage(base, token, 'Unsigned', 1)).json.data.data[0];
   }
 
+  /** Asks to sign document `id`, with the demo's signing password unless another is given. */
+  const signDocument = (
+    token: string,
+    id: string,
+    password: string = accounts.demo.signingPassword,
+  ) => call(base, 'POST', '/api/sign-document', { token, body: { document_id: id, password } });
+
   it.each([
     ['a 5 MB password: 413 before the body is read', 'x'.repeat(5 * 1024 * 1024), 413, null],
     [
@@ -298,10 +292,7 @@ describe('signing', () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);
     const [signing, other] = await Promise.all([
-      call(base, 'POST', '/api/sign-document', {
-        token,
-        body: { document_id: doc.id, password },
-      }),
+      signDocument(token, doc.id, password),
       listPage(base, token, 'Signed', 1),
     ]);
     expect(signing.status).toBe(status);
@@ -313,10 +304,7 @@ describe('signing', () => {
   it('refuses a wrong password and changes nothing', async () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);
-    const reply = await call(base, 'POST', '/api/sign-document', {
-      token,
-      body: { document_id: doc.id, password: '654321' },
-    });
+    const reply = await signDocument(token, doc.id, '654321');
     expect(reply.text).toBe('{"status":false,"data":"Password sertifikat salah."}');
     expect(await firstUnsigned(token)).toEqual(doc);
   });
@@ -324,10 +312,7 @@ describe('signing', () => {
   it('signs with the right password: the stored copy carries a valid signature', async () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);
-    const reply = await call(base, 'POST', '/api/sign-document', {
-      token,
-      body: { document_id: doc.id, password: accounts.demo.signingPassword },
-    });
+    const reply = await signDocument(token, doc.id);
     expect(reply.json.status).toBe(true);
     const signed = reply.json.data;
     expect(Object.keys(signed)).toEqual(DOCUMENT_KEYS);
@@ -351,10 +336,7 @@ describe('signing', () => {
 
     // The document moved tabs, and a second attempt is refused.
     expect((await listPage(base, token, 'Signed', 1)).json.data.data[0].id).toBe(doc.id);
-    const again = await call(base, 'POST', '/api/sign-document', {
-      token,
-      body: { document_id: doc.id, password: accounts.demo.signingPassword },
-    });
+    const again = await signDocument(token, doc.id);
     expect(again.text).toBe('{"status":false,"data":"Dokumen sudah ditandatangani."}');
   });
 
@@ -398,10 +380,7 @@ describe('signing', () => {
     const token = await login(base);
     const theirs = (await listPage(base, await login(base, accounts.second.email), 'Unsigned', 1))
       .json.data.data[0];
-    const forbidden = await call(base, 'POST', '/api/sign-document', {
-      token,
-      body: { document_id: theirs.id, password: accounts.demo.signingPassword },
-    });
+    const forbidden = await signDocument(token, theirs.id);
     expect(forbidden.status).toBe(403);
     expect(forbidden.text).toBe('{\n    "message": "This action is unauthorized."\n}');
 
@@ -419,10 +398,7 @@ describe('signing', () => {
   it.skipIf(!pdfsig)('produces a signature that pdfsig accepts', async () => {
     const token = await login(base);
     const doc = await firstUnsigned(token);
-    const reply = await call(base, 'POST', '/api/sign-document', {
-      token,
-      body: { document_id: doc.id, password: accounts.demo.signingPassword },
-    });
+    const reply = await signDocument(token, doc.id);
     const file = await call(base, 'GET', `/storage/${reply.json.data.file_spesimen}`);
     const dir = mkdtempSync(join(tmpdir(), 'vesra-pdfsig-'));
     writeFileSync(join(dir, 'signed.pdf'), file.bytes);

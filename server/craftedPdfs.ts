@@ -14,11 +14,11 @@ import {
   PDFInvalidObject,
   PDFName,
   PDFNumber,
-  type PDFObject,
   PDFString,
 } from 'pdf-lib';
 
 import type { Authority, SignerIdentity } from './certs';
+import { appendChangedObjects, detachedSignature, objectBytes, objectsAsLoaded } from './pdf';
 
 export interface CertificateSpec {
   name: string;
@@ -105,22 +105,7 @@ class CraftedSigner extends Signer {
   }
 
   async sign(pdfBuffer: Buffer): Promise<Buffer> {
-    const p7 = forge.pkcs7.createSignedData();
-    p7.content = forge.util.createBuffer(pdfBuffer.toString('binary'));
-    p7.addCertificate(this.identity.cert);
-    for (const cert of this.identity.chain) p7.addCertificate(cert);
-    p7.addSigner({
-      key: this.identity.key,
-      certificate: this.identity.cert,
-      digestAlgorithm: forge.pki.oids[this.digest],
-      authenticatedAttributes: [
-        { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
-        { type: forge.pki.oids.signingTime, value: this.claimedTime.toISOString() },
-        { type: forge.pki.oids.messageDigest },
-      ],
-    });
-    p7.sign({ detached: true });
-    const message = p7.toAsn1();
+    const message = detachedSignature(this.identity, pdfBuffer, this.digest, this.claimedTime);
     if (this.stamp) stampSignature(message, this.stamp.tsa, this.stamp.time);
     return Promise.resolve(der(message));
   }
@@ -214,15 +199,6 @@ class TimeStampSigner extends Signer {
   }
 }
 
-function objectBytes(object: PDFObject): Uint8Array {
-  const bytes = new Uint8Array(object.sizeInBytes());
-  object.copyBytesInto(bytes, 0);
-  return bytes;
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((x, i) => x === b[i]);
-
 /**
  * Appends an incremental update holding the objects that `change` adds or alters, with its own
  * cross-reference section chained to the previous one, as an editor saving in place does.
@@ -232,9 +208,7 @@ export async function appendUpdate(
   change: (doc: PDFDocument) => void | Promise<void>,
 ): Promise<Buffer> {
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
-  const before = new Map(
-    doc.context.enumerateIndirectObjects().map(([ref, object]) => [ref.tag, objectBytes(object)]),
-  );
+  const before = objectsAsLoaded(doc);
   // pdf-lib forgets the numbers of the object and cross-reference streams it unpacked: new
   // objects must not take them, or the old revision's compressed objects are lost.
   const text = Buffer.from(pdf).toString('latin1');
@@ -243,36 +217,7 @@ export async function appendUpdate(
   }
   await change(doc);
   await doc.flush();
-  const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text.slice(-64));
-  if (!previous) throw new Error('no startxref at the end of the file');
-  const parts: Buffer[] = [Buffer.from(pdf), Buffer.from('\n')];
-  let offset = pdf.length + 1;
-  const entries: [number, number][] = [];
-  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
-    const bytes = objectBytes(object);
-    const old = before.get(ref.tag);
-    if (old && sameBytes(old, bytes)) continue;
-    const body = Buffer.concat([
-      Buffer.from(`${ref.objectNumber} ${ref.generationNumber} obj\n`),
-      bytes,
-      Buffer.from('\nendobj\n'),
-    ]);
-    entries.push([ref.objectNumber, offset]);
-    parts.push(body);
-    offset += body.length;
-  }
-  entries.sort((a, b) => a[0] - b[0]);
-  let xref = 'xref\n';
-  for (const [number, at] of entries) {
-    xref += `${number} 1\n${String(at).padStart(10, '0')} 00000 n \n`;
-  }
-  const { Root, Info } = doc.context.trailerInfo;
-  const info = Info ? ` /Info ${String(Info)}` : '';
-  xref +=
-    `trailer\n<< /Size ${doc.context.largestObjectNumber + 1} /Root ${String(Root)}${info}` +
-    ` /Prev ${previous[1]} >>\nstartxref\n${offset}\n%%EOF\n`;
-  parts.push(Buffer.from(xref, 'latin1'));
-  return Buffer.concat(parts);
+  return appendChangedObjects(pdf, doc, before);
 }
 
 export interface SignAgainOptions {
@@ -285,6 +230,29 @@ export interface SignAgainOptions {
   inField?: boolean;
   /** A time-stamp token over the signature from this authority, at this time. */
   stamp?: { tsa: SignerIdentity; time: Date };
+}
+
+/** A signature field on page 1 with an empty slot for the signature, as the signing library
+ * lays it out. */
+function addSignatureField(doc: PDFDocument, name: string, time: Date): void {
+  pdflibAddPlaceholder({
+    pdfDoc: doc,
+    pdfPage: doc.getPage(0),
+    reason: 'Tanda tangan elektronik dokumen',
+    contactInfo: '',
+    name,
+    location: 'Dinas',
+    signingTime: time,
+    signatureLength: 16384,
+  });
+}
+
+/** Fills the empty slot of `prepared` with the signature `options` ask for. */
+function signPrepared(prepared: Buffer, options: SignAgainOptions, time: Date): Promise<Buffer> {
+  return new SignPdf().sign(
+    prepared,
+    new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),
+  );
 }
 
 /** Signs a PDF in an incremental update, keeping earlier signatures' bytes as they are. */
@@ -310,21 +278,9 @@ export async function signIncrementally(
       doc.context.register(PDFInvalidObject.of(objectBytes(dict)));
       return;
     }
-    pdflibAddPlaceholder({
-      pdfDoc: doc,
-      pdfPage: doc.getPage(0),
-      reason: 'Tanda tangan elektronik dokumen',
-      contactInfo: '',
-      name: options.name,
-      location: 'Dinas',
-      signingTime: time,
-      signatureLength: 16384,
-    });
+    addSignatureField(doc, options.name, time);
   });
-  return new SignPdf().sign(
-    prepared,
-    new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),
-  );
+  return signPrepared(prepared, options, time);
 }
 
 /** Signs an unsigned PDF once (a full save, as the stand-in server signs). */
@@ -337,23 +293,11 @@ export async function signOnce(
 ): Promise<Buffer> {
   const time = options.claimedTime ?? new Date();
   const doc = await PDFDocument.load(original);
-  pdflibAddPlaceholder({
-    pdfDoc: doc,
-    pdfPage: doc.getPage(0),
-    reason: 'Tanda tangan elektronik dokumen',
-    contactInfo: '',
-    name: options.name,
-    location: 'Dinas',
-    signingTime: time,
-    signatureLength: 16384,
-  });
+  addSignatureField(doc, options.name, time);
   const prepared = Buffer.from(
     await doc.save({ useObjectStreams: options.objectStreams ?? false }),
   );
-  return new SignPdf().sign(
-    prepared,
-    new CraftedSigner(options.identity, options.digest ?? 'sha256', time, options.stamp),
-  );
+  return signPrepared(prepared, options, time);
 }
 
 /** Adds a document time stamp over the whole file in an incremental update. */

@@ -178,6 +178,31 @@ function drawQr(page: PDFPage, text: string, x: number, y: number, size: number)
 const STAMP_W = 220;
 const STAMP_H = 78;
 
+/** A detached CMS signature over `content` by `identity`, which claims it signed at `time`. */
+export function detachedSignature(
+  identity: SignerIdentity,
+  content: Buffer,
+  digest: 'sha1' | 'sha256' | 'sha384' | 'sha512',
+  time: Date,
+): forge.asn1.Asn1 {
+  const p7 = forge.pkcs7.createSignedData();
+  p7.content = forge.util.createBuffer(content.toString('binary'));
+  p7.addCertificate(identity.cert);
+  for (const cert of identity.chain) p7.addCertificate(cert);
+  p7.addSigner({
+    key: identity.key,
+    certificate: identity.cert,
+    digestAlgorithm: forge.pki.oids[digest],
+    authenticatedAttributes: [
+      { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
+      { type: forge.pki.oids.signingTime, value: time.toISOString() },
+      { type: forge.pki.oids.messageDigest },
+    ],
+  });
+  p7.sign({ detached: true });
+  return p7.toAsn1();
+}
+
 /** Signs with an already opened identity, so the PKCS#12 is decrypted once per signing. */
 class IdentitySigner extends Signer {
   constructor(private readonly identity: SignerIdentity) {
@@ -185,22 +210,13 @@ class IdentitySigner extends Signer {
   }
 
   async sign(pdfBuffer: Buffer, signingTime?: Date): Promise<Buffer> {
-    const p7 = forge.pkcs7.createSignedData();
-    p7.content = forge.util.createBuffer(pdfBuffer.toString('binary'));
-    p7.addCertificate(this.identity.cert);
-    for (const cert of this.identity.chain) p7.addCertificate(cert);
-    p7.addSigner({
-      key: this.identity.key,
-      certificate: this.identity.cert,
-      digestAlgorithm: forge.pki.oids.sha256,
-      authenticatedAttributes: [
-        { type: forge.pki.oids.contentType, value: forge.pki.oids.data },
-        { type: forge.pki.oids.signingTime, value: (signingTime ?? new Date()).toISOString() },
-        { type: forge.pki.oids.messageDigest },
-      ],
-    });
-    p7.sign({ detached: true });
-    return Buffer.from(forge.asn1.toDer(p7.toAsn1()).getBytes(), 'binary');
+    const message = detachedSignature(
+      this.identity,
+      pdfBuffer,
+      'sha256',
+      signingTime ?? new Date(),
+    );
+    return Buffer.from(forge.asn1.toDer(message).getBytes(), 'binary');
   }
 }
 
@@ -269,7 +285,7 @@ export async function signPdf(original: Uint8Array, options: SignOptions): Promi
   return new SignPdf().sign(prepared, new IdentitySigner(options.identity), options.signingTime);
 }
 
-function objectBytes(object: PDFObject): Uint8Array {
+export function objectBytes(object: PDFObject): Uint8Array {
   const bytes = new Uint8Array(object.sizeInBytes());
   object.copyBytesInto(bytes, 0);
   return bytes;
@@ -279,21 +295,23 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-/**
- * Appends an incremental update to a (signed) PDF that stamps `text` in red on the first page:
- * only the objects that the stamp adds or changes are written after the old end of the file, with
- * their own cross-reference section chained to the old one, as an editor saving in place would.
- */
-export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<Buffer> {
-  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
-  const before = new Map(
+/** Each indirect object's bytes as loaded, to tell later which ones an edit added or changed. */
+export function objectsAsLoaded(doc: PDFDocument): Map<string, Uint8Array> {
+  return new Map(
     doc.context.enumerateIndirectObjects().map(([ref, object]) => [ref.tag, objectBytes(object)]),
   );
-  const font = await doc.embedFont(StandardFonts.HelveticaBold);
-  const page = doc.getPage(0);
-  page.drawText(text, { x: MARGIN, y: MARGIN, size: 14, font, color: rgb(0.8, 0, 0) });
-  await doc.flush();
+}
 
+/**
+ * `pdf` with an incremental update appended: the objects of `doc` (loaded from `pdf`, then
+ * edited and flushed) that differ from `before`, and their own cross-reference section chained
+ * to the old one, as an editor saving in place writes them.
+ */
+export function appendChangedObjects(
+  pdf: Uint8Array,
+  doc: PDFDocument,
+  before: Map<string, Uint8Array>,
+): Buffer {
   const tail = pdf.subarray(Math.max(0, pdf.length - 64));
   const previous = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(Buffer.from(tail).toString('latin1'));
   if (!previous) throw new Error('no startxref at the end of the file');
@@ -325,6 +343,21 @@ export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<
     ` /Prev ${previous[1]} >>\nstartxref\n${offset}\n%%EOF\n`;
   parts.push(Buffer.from(xref, 'latin1'));
   return Buffer.concat(parts);
+}
+
+/**
+ * Appends an incremental update to a (signed) PDF that stamps `text` in red on the first page:
+ * only the objects that the stamp adds or changes are written after the old end of the file, with
+ * their own cross-reference section chained to the old one, as an editor saving in place would.
+ */
+export async function appendStampUpdate(pdf: Uint8Array, text: string): Promise<Buffer> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  const before = objectsAsLoaded(doc);
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const page = doc.getPage(0);
+  page.drawText(text, { x: MARGIN, y: MARGIN, size: 14, font, color: rgb(0.8, 0, 0) });
+  await doc.flush();
+  return appendChangedObjects(pdf, doc, before);
 }
 
 /** Back-dates the document's creation date by one year in place: one byte of the signed range

@@ -6,23 +6,28 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { pathOf, redactedUrl } from './http';
 
-export interface Fault {
+/** What a fault does, the same whether a test asks for it or the server holds it. */
+interface FaultAction {
   method: string;
   path: string;
-  count: number;
   status?: number;
-  body?: Buffer;
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
-  /** Holds the request until a test releases it, then goes on with the rest of the fault. */
+  /** Holds matching requests until a test releases them, then goes on with the rest of the
+   * fault, so a test acts while they are in flight. */
   hold?: boolean;
   /** The reply carries no Content-Length and ends by closing the connection, as a transfer cut
    * short looks to the client. */
   unframed?: boolean;
-  /** The route handles the request first (a signing is done); the delay, hold or drop then
-   * applies to its reply. */
+  /** The real route runs first (a signing is done), then its reply is delayed, held or dropped:
+   * a signing that was done although the client never heard of it. */
   afterRoute?: boolean;
+}
+
+export interface Fault extends FaultAction {
+  count: number;
+  body?: Buffer;
 }
 
 export interface RecordedRequest {
@@ -34,23 +39,10 @@ export interface RecordedRequest {
 }
 
 /** A fault as a test asks for it (POST /__test/faults); `parseFault` checks it. */
-export interface FaultInput {
-  method: string;
-  path: string;
+export interface FaultInput extends FaultAction {
   count?: number;
-  status?: number;
   body?: string;
   bodyBase64?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  /** Holds matching requests until `release`, so a test acts while they are in flight. */
-  hold?: boolean;
-  /** No Content-Length; the reply ends when the server closes the connection. */
-  unframed?: boolean;
-  /** The real route runs first, then its reply is delayed, held or dropped: a signing that was
-   * done although the client never heard of it. */
-  afterRoute?: boolean;
 }
 
 /** A scripted refusal of a signing (POST /__test/refuse-signing); `parseSignRefusal` checks it. */

@@ -207,25 +207,17 @@ describe('fetch HTTP client', () => {
   );
 
   it.each([
-    ['never answers', '/hang'],
+    ['never answers', '/hang', { timeoutMs: 200 }, '200 ms'],
     // Without a progress watch or an idle limit the body is read in one piece.
-    ['stalls in the body it has begun', '/stall'],
-  ])('fails a server that %s after timeoutMs', async (_, path) => {
+    ['stalls in the body it has begun', '/stall', { timeoutMs: 200 }, '200 ms'],
+    ['stalls in its body', '/stall', { idleTimeoutMs: 200 }, 'No data for 200 ms'],
+    ['never sends headers', '/hang', { idleTimeoutMs: 200 }, 'No data for 200 ms'],
+  ])('fails a server that %s after %o', async (_, path, limit, message) => {
     const error = await http
-      .send({ method: 'GET', url: `${base}${path}`, headers: {}, timeoutMs: 200 })
+      .send({ method: 'GET', url: `${base}${path}`, headers: {}, ...limit })
       .catch((e) => e);
     expect(error).toBeInstanceOf(TransportError);
-    expect(error.message).toContain('200 ms');
-  });
-
-  it('fails a body that stalls after idleTimeoutMs, and also a server that never sends headers', async () => {
-    for (const path of ['/stall', '/hang']) {
-      const error = await http
-        .send({ method: 'GET', url: `${base}${path}`, headers: {}, idleTimeoutMs: 200 })
-        .catch((e) => e);
-      expect(error).toBeInstanceOf(TransportError);
-      expect(error.message).toContain('No data for 200 ms');
-    }
+    expect(error.message).toContain(message);
   });
 
   it('lets a slow but steady body finish within idleTimeoutMs, while timeoutMs bounds the whole', async () => {

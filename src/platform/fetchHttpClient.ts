@@ -1,3 +1,4 @@
+import { concatBytes } from '@/lib/bytes';
 import { errorText } from '@/lib/errorText';
 
 import {
@@ -8,17 +9,6 @@ import {
   RequestAbortedError,
   TransportError,
 } from './types';
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0].length === length) return chunks[0];
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
-}
 
 /** The body's length as the reply states it; null when it does not, or when the stated length
  * is of an encoded body that fetch hands over decoded. */
@@ -74,7 +64,7 @@ async function readWatched(
     reader.releaseLock();
   }
   if (whole) return length === whole.length ? whole : whole.subarray(0, length);
-  return concat(chunks, length);
+  return concatBytes(chunks, length);
 }
 
 /** Failures of the connection's set-up, which Node names in `cause.code`; a browser's fetch

@@ -1,5 +1,29 @@
 // Test support only: the records the server sends, as shared fixtures.
 
+/** The headers an API call carries on the wire, in order, before any "Authorization". */
+export const API_HEADERS: [string, string][] = [
+  ['Content-Type', 'application/json; charset=utf-8'],
+  ['Accept', 'application/json'],
+  ['X-Requested-With', 'XMLHttpRequest'],
+];
+
+/** A user record's members in the order the server writes them; "pass_p12" only the server
+ * sends (the app never writes it back). */
+export const USER_KEYS = [
+  'id',
+  'instansi_id',
+  'name',
+  'email',
+  'instansi',
+  'kepala_dinas',
+  'user_type',
+  'p12',
+  'pass_p12',
+  'email_verified_at',
+  'created_at',
+  'updated_at',
+];
+
 /** A user as the login reply carries it (no "pass_p12"), dates in the written form. */
 export const USER = {
   id: '9a1f',

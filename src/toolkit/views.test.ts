@@ -15,6 +15,7 @@ import { type RecordingServer, startRecordingServer } from '@/testing/loopbackSe
 
 import { chromiumArgs, ensureChromium } from '../../scripts/chromium';
 import type { FixtureToolkit } from './browserFixture/main';
+import type { SnackbarOptions } from './navigator';
 
 declare global {
   interface Window {
@@ -79,6 +80,12 @@ beforeEach(async () => {
 });
 
 const layer = (name: string) => page.locator(`[data-route="${name}"]`);
+
+/** Asks the page's navigator for these snackbars, in this order, in one task. */
+const showSnackbars = (...bars: SnackbarOptions[]) =>
+  page.evaluate((list) => {
+    for (const bar of list) window.toolkit.navigator.snackbar(bar);
+  }, bars);
 
 /** From now on every transition stands still where it starts, until `offsetsAt` moves and ends it:
  * a busy machine's round trips cannot then outlast the transition before it is read. */
@@ -300,18 +307,17 @@ describe('browser back', () => {
 describe('snackbars', () => {
   it('shows bars in turn at the top with their look, without taking focus or the screen; an urgent one is an alert', async () => {
     await page.getByRole('button', { name: 'home: 0' }).focus();
-    await page.evaluate(() => {
-      const { navigator } = window.toolkit;
-      navigator.snackbar({
+    await showSnackbars(
+      {
         title: 'Title',
         message: 'First',
         background: 'rgb(255, 152, 0)',
         color: 'rgb(0, 0, 0)',
         durationMs: 400,
         urgent: true,
-      });
-      navigator.snackbar({ message: 'Second', background: 'rgb(76, 175, 80)', color: 'white' });
-    });
+      },
+      { message: 'Second', background: 'rgb(76, 175, 80)', color: 'white' },
+    );
     const status = page.getByRole('status');
     const alert = page.getByRole('alert');
     await see(alert).toContainText('TitleFirst');
@@ -346,14 +352,11 @@ describe('snackbars', () => {
     ['up', -40],
     ['down', 40],
   ])('dismisses a bar swiped %s by touch, not one nudged a little', async (_, dy) => {
-    await page.evaluate(() => {
-      const { navigator } = window.toolkit;
-      navigator.snackbar({
-        message: 'Swipe me',
-        background: 'black',
-        color: 'white',
-        durationMs: 60_000,
-      });
+    await showSnackbars({
+      message: 'Swipe me',
+      background: 'black',
+      color: 'white',
+      durationMs: 60_000,
     });
     const status = page.getByRole('status');
     await see(status).toHaveText('Swipe me');

@@ -1,79 +1,19 @@
 // The on-device check against PDFs that the stand-in server signs, as the app downloads them.
-import forge from 'node-forge';
-import { PDFName, PDFNumber, PDFString } from 'pdf-lib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { createAuthority, issueP12, openP12, type SignerIdentity } from '../../../server/certs';
+import { appendStampUpdate } from '../../../server/pdf';
 import {
-  addContentStream,
-  addDocumentTimeStamp,
-  appendUpdate,
-  makeIdentity,
-  makeTimeStampAuthority,
-  rewritePadding,
-  signIncrementally,
-  signOnce,
-} from '../../../server/craftedPdfs';
-import { appendStampUpdate, buildLetterPdf, signPdf } from '../../../server/pdf';
-import { parsePdfDate } from './findSignatures';
-import {
-  checkPdfSignatures,
-  fileState,
-  parseRootCertificates,
-  type SignatureCheck,
-  type SignatureProblem,
-  type SignatureState,
-} from './verify';
+  caPem,
+  check,
+  original,
+  otherPem,
+  setUpSignedFixtures,
+  signed,
+  signingTime,
+} from './signedFixtures';
+import { checkPdfSignatures, parseRootCertificates } from './verify';
 
-const signingTime = new Date('2026-03-04T05:06:07Z');
-let ca: ReturnType<typeof createAuthority>;
-let caPem: string;
-let otherPem: string;
-let identity: SignerIdentity;
-let siti: SignerIdentity;
-let original: Uint8Array;
-let signed: Buffer;
-
-async function sign(at: Date): Promise<Buffer> {
-  return signPdf(original, {
-    identity,
-    signerName: 'Budi Santoso',
-    qrText: 'https://vesra.test/verifikasi/1',
-    visible: true,
-    x: 320,
-    y: 620,
-    signingTime: at,
-    location: 'Dinas',
-  });
-}
-
-beforeAll(async () => {
-  ca = createAuthority();
-  caPem = forge.pki.certificateToPem(ca.cert);
-  otherPem = forge.pki.certificateToPem(createAuthority().cert);
-  const p12 = issueP12(
-    ca,
-    { serial: '1a2b', name: 'Budi Santoso', email: 'demo@vesra.test', organization: 'Dinas' },
-    'secret',
-  );
-  identity = openP12(p12, 'secret')!;
-  siti = makeIdentity({
-    name: 'Siti Rahmawati',
-    email: 'siti@vesra.test',
-    serial: '1a2c',
-    issuer: ca,
-  });
-  original = await buildLetterPdf({
-    title: 'Surat Uji',
-    number: '1/2026',
-    agency: 'Dinas',
-    pages: 2,
-    seed: 1,
-    date: new Date('2026-01-01T00:00:00Z'),
-  });
-  signed = await sign(signingTime);
-  // Keys and signed PDFs are real, and slow to make on a busy machine.
-}, 120_000);
+setUpSignedFixtures();
 
 /** The signature's slot in the file: offsets of its hex digits. */
 function contentsSlot(pdf: Buffer): { start: number; end: number } {
@@ -114,15 +54,6 @@ const tamper = {
     out.fill('0', start + derLength(pdf), start + 2 * derLength(pdf));
     return out;
   },
-};
-
-const now = new Date('2027-01-04T12:00:00Z');
-const roots = (pem: string | null) => (pem === null ? null : parseRootCertificates(pem));
-
-const check = async (pdf: Uint8Array, pem: string | null): Promise<SignatureCheck> => {
-  const { signatures } = await checkPdfSignatures(pdf, roots(pem), { now });
-  expect(signatures).toHaveLength(1);
-  return signatures[0];
 };
 
 describe('checkPdfSignatures', () => {
@@ -194,243 +125,6 @@ describe('checkPdfSignatures', () => {
   });
 });
 
-/** Per signature: [state, problem] in file order. */
-type Expected = [SignatureState, SignatureProblem | null][];
-
-describe('crafted files: none passes unless every signature passes', () => {
-  const fixtures: Record<string, () => Promise<Uint8Array>> = {
-    async 'changed, then re-signed with a self-signed copy of the signer'() {
-      const selfSigned = makeIdentity({
-        name: 'Budi Santoso',
-        email: 'demo@vesra.test',
-        serial: '1a2b',
-      });
-      const changed = await appendStampUpdate(signed, 'ISI DIUBAH');
-      return signIncrementally(changed, { identity: selfSigned, name: 'Budi Santoso' });
-    },
-    async 'signed, changed, then signed by Siti in a bare dictionary'() {
-      const changed = await appendStampUpdate(signed, 'ISI DIUBAH');
-      return signIncrementally(changed, { identity: siti, name: 'Siti', inField: false });
-    },
-    async 'signed, changed, then signed by Siti in a field'() {
-      const changed = await appendStampUpdate(signed, 'ISI DIUBAH');
-      return signIncrementally(changed, { identity: siti, name: 'Siti' });
-    },
-    async 'an expired certificate claiming a time inside its validity'() {
-      const expired = makeIdentity({
-        name: 'Budi Santoso',
-        issuer: ca,
-        notAfter: new Date('2026-06-01T00:00:00Z'),
-      });
-      return signOnce(original, {
-        identity: expired,
-        name: 'Budi Santoso',
-        claimedTime: new Date('2026-03-01T00:00:00Z'),
-      });
-    },
-    async 'a web-server certificate'() {
-      const server = makeIdentity({
-        name: 'vesra.test',
-        issuer: ca,
-        keyUsage: { keyEncipherment: true },
-        extKeyUsage: { serverAuth: true },
-      });
-      return signOnce(original, { identity: server, name: 'vesra.test' });
-    },
-    async 'an e-mail certificate restricted to server use'() {
-      const client = makeIdentity({
-        name: 'Budi Santoso',
-        issuer: ca,
-        extKeyUsage: { serverAuth: true, clientAuth: true },
-      });
-      return signOnce(original, { identity: client, name: 'Budi Santoso' });
-    },
-    'SHA-1': () => signOnce(original, { identity, name: 'Budi Santoso', digest: 'sha1' }),
-    async 'a 1024-bit key'() {
-      const small = makeIdentity({ name: 'Budi Santoso', issuer: ca, keyBits: 1024 });
-      return signOnce(original, { identity: small, name: 'Budi Santoso' });
-    },
-    'a signature dictionary inside a content stream added after signing': () =>
-      addContentStream(
-        signed,
-        `BT /F1 9 Tf (x) Tj ET\n99 0 obj << /FT /Sig /V 100 0 R >> endobj\n` +
-          `100 0 obj << /Type /Sig /ByteRange [0 10 20 30] /Contents <3082> >> endobj\n`,
-      ),
-    'hex text written into the padding of /Contents': () =>
-      Promise.resolve(rewritePadding(signed, Buffer.from('ISI DIUBAH').toString('hex'))),
-    'PDF syntax written into the padding of /Contents': () =>
-      Promise.resolve(rewritePadding(signed, '>> /Fake (ISI DIUBAH) <<')),
-  };
-
-  const cases: [string, Expected][] = [
-    [
-      'changed, then re-signed with a self-signed copy of the signer',
-      [
-        ['failed', 'updated'],
-        ['indeterminate', 'untrusted'],
-      ],
-    ],
-    ['signed, changed, then signed by Siti in a bare dictionary', [['failed', 'updated']]],
-    [
-      'signed, changed, then signed by Siti in a field',
-      [
-        ['failed', 'updated'],
-        ['passed', null],
-      ],
-    ],
-    [
-      'an expired certificate claiming a time inside its validity',
-      [['indeterminate', 'certificate-expired']],
-    ],
-    ['a web-server certificate', [['indeterminate', 'key-usage']]],
-    ['an e-mail certificate restricted to server use', [['indeterminate', 'key-usage']]],
-    ['SHA-1', [['indeterminate', 'weak-algorithm']]],
-    ['a 1024-bit key', [['indeterminate', 'weak-algorithm']]],
-    ['a signature dictionary inside a content stream added after signing', [['failed', 'updated']]],
-    ['hex text written into the padding of /Contents', [['indeterminate', 'malformed']]],
-    ['PDF syntax written into the padding of /Contents', [['indeterminate', 'malformed']]],
-  ];
-
-  it.each(cases)('%s', async (label, expected) => {
-    const pdf = await fixtures[label]();
-    for (const pem of [caPem, null]) {
-      const result = await checkPdfSignatures(pdf, roots(pem), { now });
-      expect(fileState(result)).not.toBe('passed');
-      if (pem === null) continue;
-      expect(result.signatures.map((s) => [s.state, s.problem])).toEqual(expected);
-      expect(fileState(result)).toBe(
-        expected.some(([state]) => state === 'failed') ? 'failed' : 'indeterminate',
-      );
-    }
-  });
-
-  it('passes two signers one after the other, and a document time stamp after them', async () => {
-    const both = await signIncrementally(signed, { identity: siti, name: 'Siti' });
-    const stamped = await addDocumentTimeStamp(both, makeTimeStampAuthority(ca), now);
-    const result = await checkPdfSignatures(stamped, roots(caPem), { now });
-    expect(result.signatures.map((s) => [s.kind, s.state, s.signer?.commonName])).toEqual([
-      ['signature', 'passed', 'Budi Santoso'],
-      ['signature', 'passed', 'Siti Rahmawati'],
-      ['timestamp', 'passed', 'Vesra Stand-in TSA'],
-    ]);
-    expect(result.signatures[2]).toMatchObject({ signingTime: now, timeSource: 'timestamp' });
-    expect(fileState(result)).toBe('passed');
-    // A time stamp from an authority that is not trusted vouches for nothing.
-    const other = await checkPdfSignatures(stamped, roots(otherPem), { now });
-    expect(other.signatures.map((s) => s.problem)).toEqual(['untrusted', 'untrusted', 'untrusted']);
-  });
-
-  it('reads compressed object streams: their fields, and changes to their objects', async () => {
-    const compressed = await signOnce(original, {
-      identity,
-      name: 'Budi Santoso',
-      objectStreams: true,
-    });
-    expect(compressed.includes('/ObjStm')).toBe(true);
-    const states = async (pdf: Uint8Array) =>
-      (await checkPdfSignatures(pdf, roots(caPem), { now })).signatures.map((s) => [
-        s.state,
-        s.signer?.commonName,
-      ]);
-    expect(await states(compressed)).toEqual([['passed', 'Budi Santoso']]);
-    // Its page is compressed too: a later signature may add to its annotations, a change may not
-    // slip past as a "new" object.
-    expect(
-      await states(await signIncrementally(compressed, { identity: siti, name: 'Siti' })),
-    ).toEqual([
-      ['passed', 'Budi Santoso'],
-      ['passed', 'Siti Rahmawati'],
-    ]);
-    const turned = await appendUpdate(compressed, (doc) =>
-      doc.getPage(0).node.set(PDFName.of('Rotate'), PDFNumber.of(90)),
-    );
-    expect(await states(await signIncrementally(turned, { identity: siti, name: 'Siti' }))).toEqual(
-      [
-        ['failed', 'Budi Santoso'],
-        ['passed', 'Siti Rahmawati'],
-      ],
-    );
-  });
-
-  it('lets a later signer rewrite the document information, and nothing else', async () => {
-    const dated = await appendUpdate(signed, (doc) => doc.setModificationDate(now));
-    const both = await signIncrementally(dated, { identity: siti, name: 'Siti' });
-    const result = await checkPdfSignatures(both, roots(caPem), { now });
-    expect(result.signatures.map((s) => s.state)).toEqual(['passed', 'passed']);
-    const retitled = await appendUpdate(signed, (doc) => doc.setTitle('Surat Lain'));
-    const changed = await appendUpdate(retitled, (doc) => {
-      doc.catalog.set(PDFName.of('Lang'), PDFString.of('en'));
-    });
-    const after = await signIncrementally(changed, { identity: siti, name: 'Siti' });
-    expect((await checkPdfSignatures(after, roots(caPem), { now })).signatures[0].state).toBe(
-      'failed',
-    );
-  });
-
-  it('checks an expired certificate at the time a trusted time stamp vouches for', async () => {
-    const expired = makeIdentity({
-      name: 'Budi Santoso',
-      issuer: ca,
-      notAfter: new Date('2026-06-01T00:00:00Z'),
-    });
-    const stampedAt = new Date('2026-03-01T00:00:00Z');
-    const stampedBy = async (tsa: SignerIdentity) =>
-      (
-        await checkPdfSignatures(
-          await signOnce(original, {
-            identity: expired,
-            name: 'Budi Santoso',
-            claimedTime: stampedAt,
-            stamp: { tsa, time: stampedAt },
-          }),
-          roots(caPem),
-          { now },
-        )
-      ).signatures[0];
-    expect(await stampedBy(makeTimeStampAuthority(ca))).toMatchObject({
-      state: 'passed',
-      signingTime: stampedAt,
-      timeSource: 'timestamp',
-    });
-    // A token from an authority outside the roots vouches for nothing: the time is the claim.
-    const stranger = makeTimeStampAuthority(createAuthority());
-    expect(await stampedBy(stranger)).toMatchObject({
-      state: 'indeterminate',
-      problem: 'certificate-expired',
-      timeSource: 'claimed',
-    });
-  });
-
-  it('reads only objects: signature look-alikes in streams and comments are no signatures', async () => {
-    const copies = '/ByteRange [0 0 0 0]'.repeat(200_000);
-    const inStream = await addContentStream(original, copies);
-    const fake =
-      '99 0 obj << /FT /Sig /V 100 0 R >> endobj 100 0 obj << /Type /Sig ' +
-      '/ByteRange [0 10 20 30] /Contents <3082> >> endobj';
-    const inComment = Buffer.concat([Buffer.from(original), Buffer.from(`\n% ${fake}\n`)]);
-    const inString = await addContentStream(original, `BT (${fake}) Tj ET`);
-    expect(inStream.length).toBeGreaterThan(4_000_000);
-    const started = performance.now();
-    expect(await checkPdfSignatures(inStream, null)).toEqual({ signatures: [], tooMany: false });
-    expect(performance.now() - started).toBeLessThan(1000);
-    for (const pdf of [inComment, inString]) {
-      expect((await checkPdfSignatures(pdf, null)).signatures).toEqual([]);
-    }
-  });
-
-  it('reads no more than 64 candidates', async () => {
-    let body = '%PDF-1.7\n';
-    for (let k = 0; k < 65; k++) {
-      body +=
-        `${2 * k + 1} 0 obj << /FT /Sig /V ${2 * k + 2} 0 R >> endobj\n` +
-        `${2 * k + 2} 0 obj << /Type /Sig /ByteRange [0 0 0 0] /Contents <00> >> endobj\n`;
-    }
-    const result = await checkPdfSignatures(Buffer.from(`${body}%%EOF\n`), null);
-    expect(result).toEqual({ signatures: [], tooMany: true });
-    expect(fileState(result)).toBe('indeterminate');
-  });
-});
-
 describe('parseRootCertificates', () => {
   it('reads every PEM block and refuses a text without one', () => {
     expect(parseRootCertificates(`${caPem}\n# comment\n${otherPem}`)).toHaveLength(2);
@@ -438,20 +132,5 @@ describe('parseRootCertificates', () => {
     expect(() =>
       parseRootCertificates('-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----'),
     ).toThrow();
-  });
-});
-
-describe('parsePdfDate', () => {
-  it.each([
-    ["D:20260304050607+07'00'", '2026-03-03T22:06:07.000Z'],
-    ['D:20260304050607Z', '2026-03-04T05:06:07.000Z'],
-    ["D:20260304050607-05'30", '2026-03-04T10:36:07.000Z'],
-    ['D:2026', '2026-01-01T00:00:00.000Z'],
-  ])('%s', (text, iso) => {
-    expect(parsePdfDate(text)?.toISOString()).toBe(iso);
-  });
-
-  it('refuses a text that is no date', () => {
-    expect(parsePdfDate('yesterday')).toBeNull();
   });
 });

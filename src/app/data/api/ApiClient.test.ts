@@ -8,6 +8,7 @@ import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import type { HttpClient } from '@/platform/types';
 import { clientHarness } from '@/testing/clientHarness';
 import { clientHeaders, closedAddress, json, type Reply } from '@/testing/loopbackServer';
+import { API_HEADERS } from '@/testing/records';
 import type { FreshClient, TestServices } from '@/testing/services';
 import type { DialogEntry } from '@/toolkit';
 
@@ -232,11 +233,7 @@ describe('request frame', () => {
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/probe');
-    expect(clientHeaders(request)).toEqual([
-      ['Content-Type', 'application/json; charset=utf-8'],
-      ['Accept', 'application/json'],
-      ['X-Requested-With', 'XMLHttpRequest'],
-    ]);
+    expect(clientHeaders(request)).toEqual(API_HEADERS);
 
     server.requests.length = 0;
     await app.ApiClient.send('POST', '/probe', { nama: 'Dédé 日本', n: null, list: [1, true] });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { clientHarness } from '@/testing/clientHarness';
 import { clientHeaders, json } from '@/testing/loopbackServer';
-import { pageJson, USER } from '@/testing/records';
+import { API_HEADERS, pageJson, USER } from '@/testing/records';
 import type { FreshClient } from '@/testing/services';
 
 import type { Document } from '../models/Document';
@@ -47,11 +47,7 @@ async function start() {
   server.reply(() => json(200, { status: true, data: null }));
 }
 
-const common = [
-  ['Accept', 'application/json'],
-  ['X-Requested-With', 'XMLHttpRequest'],
-];
-const postType = ['Content-Type', 'application/json; charset=utf-8'];
+const [postType, ...common] = API_HEADERS;
 
 describe('what each call sends', () => {
   it.each<[string, (app: FreshClient) => Promise<unknown>, string, string, string | null]>([

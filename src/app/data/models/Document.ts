@@ -8,6 +8,7 @@ import {
   readInt,
   readOptionalDateTime,
   readText,
+  recordOf,
   requireObject,
 } from './convert';
 
@@ -27,35 +28,7 @@ export interface DocumentFields {
   signedAt: DateTime | null;
 }
 
-export class Document implements Readonly<DocumentFields> {
-  readonly id: string | null;
-  readonly nameDocument: string | null;
-  readonly fileOri: string | null;
-  readonly fileSpesimen: JsonValue;
-  readonly qrcode: string | null;
-  readonly userId: string | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly visible: number | null;
-  readonly x: number | null;
-  readonly y: number | null;
-  readonly signedAt: DateTime | null;
-
-  constructor(fields: DocumentFields) {
-    this.id = fields.id;
-    this.nameDocument = fields.nameDocument;
-    this.fileOri = fields.fileOri;
-    this.fileSpesimen = fields.fileSpesimen;
-    this.qrcode = fields.qrcode;
-    this.userId = fields.userId;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.visible = fields.visible;
-    this.x = fields.x;
-    this.y = fields.y;
-    this.signedAt = fields.signedAt;
-  }
-
+export class Document extends recordOf<DocumentFields>() {
   static fromMap(object: JsonObject): Document {
     requireObject(object);
     return new Document({

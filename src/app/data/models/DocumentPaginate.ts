@@ -2,7 +2,7 @@
 // page's number and next-page link into it, so those two fields are writable.
 import type { JsonObject } from '@/lib/jsonText';
 
-import { readInt, readList, readText, requireObject } from './convert';
+import { readInt, readList, readText, recordOf, requireObject } from './convert';
 import { Document } from './Document';
 
 export interface DocumentPaginateFields {
@@ -21,35 +21,10 @@ export interface DocumentPaginateFields {
   total: number | null;
 }
 
-export class DocumentPaginate implements DocumentPaginateFields {
-  currentPage: number | null;
-  readonly data: readonly Document[];
-  readonly firstPageUrl: string | null;
-  readonly from: number | null;
-  readonly lastPage: number | null;
-  readonly lastPageUrl: string | null;
-  nextPageUrl: string | null;
-  readonly path: string | null;
-  readonly perPage: number | null;
-  readonly prevPageUrl: string | null;
-  readonly to: number | null;
-  readonly total: number | null;
-
-  constructor(fields: DocumentPaginateFields) {
-    this.currentPage = fields.currentPage;
-    this.data = fields.data;
-    this.firstPageUrl = fields.firstPageUrl;
-    this.from = fields.from;
-    this.lastPage = fields.lastPage;
-    this.lastPageUrl = fields.lastPageUrl;
-    this.nextPageUrl = fields.nextPageUrl;
-    this.path = fields.path;
-    this.perPage = fields.perPage;
-    this.prevPageUrl = fields.prevPageUrl;
-    this.to = fields.to;
-    this.total = fields.total;
-  }
-
+export class DocumentPaginate extends recordOf<
+  DocumentPaginateFields,
+  'currentPage' | 'nextPageUrl'
+>() {
   static fromMap(object: JsonObject): DocumentPaginate {
     requireObject(object);
     return new DocumentPaginate({

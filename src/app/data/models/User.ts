@@ -2,7 +2,7 @@
 import type { DateTime } from '@/lib/dateTime';
 import { type JsonObject, type JsonValue, writeJson } from '@/lib/jsonText';
 
-import { readAny, readDateTime, readText, requireObject } from './convert';
+import { readAny, readDateTime, readText, recordOf, requireObject } from './convert';
 
 export interface UserFields {
   id: string | null;
@@ -20,35 +20,7 @@ export interface UserFields {
   updatedAt: DateTime | null;
 }
 
-export class User implements Readonly<UserFields> {
-  readonly id: string | null;
-  readonly instansiId: JsonValue;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly instansi: string | null;
-  readonly kepalaDinas: JsonValue;
-  readonly userType: string | null;
-  readonly p12: JsonValue;
-  readonly passP12: JsonValue;
-  readonly emailVerifiedAt: JsonValue;
-  readonly createdAt: DateTime | null;
-  readonly updatedAt: DateTime | null;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.instansiId = fields.instansiId;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.instansi = fields.instansi;
-    this.kepalaDinas = fields.kepalaDinas;
-    this.userType = fields.userType;
-    this.p12 = fields.p12;
-    this.passP12 = fields.passP12;
-    this.emailVerifiedAt = fields.emailVerifiedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class User extends recordOf<UserFields>() {
   /** The record before anyone has logged in: every field null. */
   static empty(): User {
     return new User({

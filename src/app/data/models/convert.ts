@@ -122,3 +122,15 @@ export function readList<T>(
     }
   });
 }
+
+/**
+ * The base of a record class: its instances carry the given fields, read-only but for those
+ * named in `Writable`.
+ */
+export function recordOf<Fields extends object, Writable extends keyof Fields = never>() {
+  return class {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: Fields) => Readonly<Omit<Fields, Writable>> & Pick<Fields, Writable>;
+}

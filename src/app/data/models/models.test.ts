@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '@/lib/dateTime';
 import { JsonNumber, type JsonObject, parseJson } from '@/lib/jsonText';
+import { USER_KEYS } from '@/testing/records';
 import { runInTimeZone } from '@/testing/timeZone';
 
 import { RecordFormatError } from './convert';
@@ -154,19 +155,7 @@ describe('User', () => {
 
   it('writes 11 members in order without "pass_p12", values as read, dates re-written', () => {
     const user = User.fromMap(parseJson(USER_TEXT) as JsonObject);
-    expect(Object.keys(user.toMap())).toEqual([
-      'id',
-      'instansi_id',
-      'name',
-      'email',
-      'instansi',
-      'kepala_dinas',
-      'user_type',
-      'p12',
-      'email_verified_at',
-      'created_at',
-      'updated_at',
-    ]);
+    expect(Object.keys(user.toMap())).toEqual(USER_KEYS.filter((key) => key !== 'pass_p12'));
     expect(user.toJson()).toBe(
       '{"id":"9a1f","instansi_id":3,"name":"Siti Rahma","email":"siti@dinas.go.id",' +
         '"instansi":"Dinas Pendidikan","kepala_dinas":1.0,"user_type":"pegawai","p12":"siti.p12",' +
