@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -82,6 +83,26 @@ const DownloadProgress = observer(function DownloadProgress({
   );
 });
 
+const downloadingRest = 'Mengunduh sisa dokumen';
+
+/** Over the PDF view while the rest of the file still arrives: signing waits for all of it. */
+const ArrivingProgress = observer(function ArrivingProgress({
+  ctrl,
+}: {
+  ctrl: DocumentDetailCtrl;
+}) {
+  if (!ctrl.arriving.value) return null;
+  const progress = ctrl.downloadProgress.value;
+  return (
+    <LinearProgress
+      variant={progress === null ? 'indeterminate' : 'determinate'}
+      value={progress === null ? undefined : Math.round(progress * 100)}
+      aria-label={downloadingRest}
+      sx={{ flexShrink: 0 }}
+    />
+  );
+});
+
 const offlineNoticeId = 'detail-offline-notice';
 
 /** Over the PDF view when it shows the stored copy because the server could not be reached; it
@@ -151,7 +172,7 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
     return (
       <module.default
         fileName={fileName}
-        read={ctrl.readDownload}
+        read={ctrl.openDownload}
         log={log}
         onFirstPageDrawn={ctrl.pdfShown}
         onUnreadable={ctrl.pdfUnreadable}
@@ -188,6 +209,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   return (
     <>
       {offline && <OfflineNotice />}
+      <ArrivingProgress ctrl={ctrl} />
       {signed && (
         <SignatureBar
           fileName={file.name}
@@ -207,7 +229,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
         }}
       >
         <ViewBoundary>
-          <PdfViewSlot fileName={file.name} ctrl={ctrl} />
+          <PdfViewSlot key={ctrl.opening.value} fileName={file.name} ctrl={ctrl} />
         </ViewBoundary>
       </Box>
       {signable && (
