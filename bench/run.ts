@@ -11,6 +11,7 @@ import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser'
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { type Figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
+import { largeDocument } from './suites/largeDocument';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -34,6 +35,7 @@ const suiteNames = [
   'signature',
   'reopen',
   'zoom',
+  'large',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -205,6 +207,21 @@ async function main(): Promise<void> {
           'zoomSoftware',
         );
       }
+    }
+    if (wants('large')) {
+      // Its own server, in test mode: the suite turns its range support off and on.
+      const server = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: buildDir,
+        testMode: true,
+        quiet: true,
+      });
+      servers.push(server);
+      const largeUrl = `${server.url}/`;
+      await suite('large', 'the large document over a mobile network', async () =>
+        largeDocument(b, largeUrl, await signedInState(b, largeUrl), options.runs),
+      );
     }
     // Its own server: the suite signs the long document, which the other suites open unsigned.
     await suite('signature', 'signature check (CPU /4)', async () =>
