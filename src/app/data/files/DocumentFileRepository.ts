@@ -287,17 +287,18 @@ export class DocumentFileRepository {
       options.rangedDropped?.();
       throw error;
     }
-    if (outcome.kind === 'whole' && looksLikeWholePdf(outcome.bytes)) {
+    const bytes = outcome.kind === 'whole' ? download.take() : null;
+    if (bytes && looksLikeWholePdf(bytes)) {
       return new FetchedFile(
         name,
-        outcome.bytes,
+        bytes,
         copyOfReply(url, first.headers, range.length),
         false,
         true,
       );
     }
     options.rangedDropped?.();
-    if (outcome.kind === 'whole') return { ...first, status: 200, body: outcome.bytes };
+    if (outcome.kind === 'whole') return { ...first, status: 200, body: bytes ?? first.body };
     services().log(`${url} changed while it arrived in ranges: taken whole again`);
     return outcome.reply ?? get({});
   }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
+import type { HttpClient } from '@/platform/types';
 import { type RecordingServer, startRecordingServer } from '@/testing/loopbackServer';
 import { rangeReply } from '@/testing/rangeReplies';
 
@@ -48,9 +49,13 @@ function viewOf(download: RangedDownload) {
   return { seen, ranges, told: () => told, done: () => done };
 }
 
+const streamed = fetchHttpClient();
+/** A client that gets each body in one piece, as the native bridge does. */
+const inOnePiece: HttpClient = { send: (r) => streamed.send({ ...r, onBody: undefined }) };
+let http: HttpClient = streamed;
+
 /** Starts a ranged download as the repository does, after the first 206. */
 async function start(): Promise<RangedDownload> {
-  const http = fetchHttpClient();
   const first = await http.send({
     method: 'GET',
     url: url(),
@@ -69,7 +74,14 @@ async function start(): Promise<RangedDownload> {
   });
 }
 
-describe('ranged download', () => {
+describe.each([
+  ['streamed (fetch)', streamed],
+  ['in pieces (native)', inOnePiece],
+])('ranged download, %s', (_client, client) => {
+  beforeAll(() => {
+    http = client;
+  });
+
   it('tells the view the start, the ranges it asks for and the rest in order, each with If-Range', async () => {
     server.reply((r) => rangeReply(r, original, 'ranges'));
     server.requests.length = 0;
@@ -80,7 +92,7 @@ describe('ranged download', () => {
     download.requestRange(tail, original.length);
     const outcome = await download.outcome;
     expect(outcome.kind).toBe('whole');
-    expect(Buffer.compare((outcome as { bytes: Uint8Array }).bytes, original)).toBe(0);
+    expect(Buffer.compare(download.take(), original)).toBe(0);
     expect(view.done()).toBe(true);
     expect(Buffer.compare(view.seen, original)).toBe(0);
     expect(view.ranges).toContainEqual([tail, original.length]);
@@ -98,12 +110,12 @@ describe('ranged download', () => {
   const changes: [
     string,
     (r: Parameters<typeof rangeReply>[0]) => ReturnType<typeof rangeReply>,
-    (o: RangedOutcome) => void,
+    (o: RangedOutcome, d: RangedDownload) => void,
   ][] = [
     [
       'ranges refused, same file: taken whole',
       (r) => rangeReply(r, original, 'claimed'),
-      (o) => expect(o.kind === 'whole' && Buffer.compare(o.bytes, original)).toBe(0),
+      (o, d) => expect(o.kind === 'whole' && Buffer.compare(d.take(), original)).toBe(0),
     ],
     [
       'If-Range of a replaced file: its whole reply, nothing of the first',
@@ -123,7 +135,7 @@ describe('ranged download', () => {
     const download = await start();
     server.reply(later);
     const view = viewOf(download);
-    check(await download.outcome);
+    check(await download.outcome, download);
     // A changed file is never told to the view past what came from the first version.
     if (Buffer.compare(view.seen.subarray(0, view.told()), original.subarray(0, view.told()))) {
       throw new Error('the view was told bytes of another version');

@@ -8,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   RequestAbortedError,
+  TransportError,
 } from '@/platform/types';
 
 /** Pieces are asked for and tracked in blocks of this size, pdf.js's own range size. */
@@ -15,8 +16,10 @@ export const blockBytes = 64 * 1024;
 /** The first request's range: a small file comes whole with it, a large one far enough for the
  * view to find its end and first objects. */
 export const initialBytes = 2 * blockBytes;
-/** The in-order download asks for this much per request, with two requests out at a time, so
- * a round trip's wait is hidden behind the other's transfer. */
+/** Where the HTTP client streams (fetch), the rest comes in one request, told as it arrives.
+ * Otherwise (the native bridge gets a body in one piece) it is asked for this much per request,
+ * with two requests out at a time, so a round trip's wait is hidden behind the other's
+ * transfer. */
 const runBlocks = 8;
 const inOrderRequests = 2;
 
@@ -44,7 +47,8 @@ export interface RangeSource {
 
 /** How a ranged download ended. */
 export type RangedOutcome =
-  | { kind: 'whole'; bytes: Uint8Array }
+  /** Every byte is in: `take()` hands them over. */
+  | { kind: 'whole' }
   /** The file is not the one the first range came from (or the server stopped serving ranges
    * with another version): nothing of it is used. `reply` is the server's whole answer when it
    * sent one (a 200 to If-Range), else the file must be asked for again. */
@@ -72,6 +76,8 @@ export function strongEtag(headers: Record<string, string>): string | null {
 const missing = 0;
 const pending = 1;
 const filled = 2;
+/** Coming with the streamed rest of the file. */
+const streaming = 3;
 
 interface Wanted {
   begin: number;
@@ -107,7 +113,11 @@ export class RangedDownload implements RangeSource {
   private listener: RangeListener | null = null;
   private wanted: Wanted[] = [];
   private inOrderOut = 0;
+  /** Where the streamed rest has reached; null before it starts. */
+  private streamAt: number | null = null;
   private settled = false;
+  /** The bytes were handed over: they are let go of once the view has been told all of them. */
+  private taken = false;
   /** Ends every request out when the download ends, whatever the reason. */
   private readonly stop = new AbortController();
   private settle!: (outcome: RangedOutcome) => void;
@@ -137,10 +147,25 @@ export class RangedDownload implements RangeSource {
     return { initial: this.bytes.slice(0, this.told), done: this.told === this.length };
   }
 
+  /** The whole file, once `outcome` says so. */
+  take(): Uint8Array {
+    const bytes = this.bytes;
+    this.taken = true;
+    this.letGo();
+    return bytes;
+  }
+
+  private letGo(): void {
+    if (this.taken && (this.listener === null || this.told === this.length)) {
+      this.bytes = new Uint8Array(0);
+    }
+  }
+
   close(listener: RangeListener): void {
     if (this.listener !== listener) return;
     this.listener = null;
     this.wanted = [];
+    this.letGo();
   }
 
   requestRange(begin: number, end: number): void {
@@ -151,14 +176,19 @@ export class RangedDownload implements RangeSource {
     if (from >= to) return;
     this.wanted.push({ begin: from, end: to, listener });
     // Runs of blocks nobody is fetching yet are asked for now, ahead of the in-order ones.
+    // Blocks the stream brings within a block's time are waited for.
+    const needed = (block: number) =>
+      this.blocks[block] === missing ||
+      (this.blocks[block] === streaming &&
+        block * blockBytes >= (this.streamAt ?? 0) + 2 * blockBytes);
     const last = Math.ceil(to / blockBytes);
     for (let block = Math.floor(from / blockBytes); block < last;) {
-      if (this.blocks[block] !== missing) {
+      if (!needed(block)) {
         block++;
         continue;
       }
       let stop = block;
-      while (stop < last && this.blocks[stop] === missing) stop++;
+      while (stop < last && needed(stop)) stop++;
       void this.fetchBlocks(block, stop);
       block = stop;
     }
@@ -207,17 +237,23 @@ export class RangedDownload implements RangeSource {
         this.told = end;
         if (end === this.length) listener.done();
       }
+      this.letGo();
     }
     if (this.received === this.length && !this.settled) {
       this.settled = true;
       this.stop.abort();
-      this.settle({ kind: 'whole', bytes: this.bytes });
+      this.settle({ kind: 'whole' });
     }
   }
 
   /** Keeps the in-order requests going from the first block nobody fetches. */
   private pump(): void {
     let block = 0;
+    if (this.options.http.streamsBody) {
+      while (block < this.blocks.length && this.blocks[block] !== missing) block++;
+      if (block < this.blocks.length) void this.stream(block);
+      return;
+    }
     while (!this.settled && this.inOrderOut < inOrderRequests) {
       while (block < this.blocks.length && this.blocks[block] !== missing) block++;
       if (block >= this.blocks.length) return;
@@ -231,6 +267,100 @@ export class RangedDownload implements RangeSource {
       });
       block = stop;
     }
+  }
+
+  /** The rest of the file from `first` in one request, told as it arrives. */
+  private async stream(first: number): Promise<void> {
+    for (let block = first; block < this.blocks.length; block++) {
+      if (this.blocks[block] === missing) this.blocks[block] = streaming;
+    }
+    const begin = first * blockBytes;
+    this.streamAt = begin;
+    let refused = false;
+    const whole: Uint8Array[] = [];
+    let head: Record<string, string> | null = null;
+    const request: HttpRequest = {
+      method: 'GET',
+      url: this.options.url,
+      headers: { Range: `bytes=${begin}-`, 'If-Range': this.options.etag },
+      idleTimeoutMs: this.options.idleTimeoutMs,
+      signal: this.stop.signal,
+      maxBodyBytes: this.length,
+      bodyOnlyIfOk: true,
+      onBody: (chunk, reply) => {
+        if (this.settled || refused) return;
+        if (reply.status === 200) {
+          // The whole file instead: kept aside, judged once it is in.
+          head ??= reply.headers;
+          whole.push(chunk.slice());
+          return;
+        }
+        const range = contentRange(reply.headers);
+        const tag = strongEtag(reply.headers);
+        if (
+          reply.status !== 206 ||
+          !range ||
+          range.first !== begin ||
+          range.length !== this.length ||
+          (tag !== null && tag !== this.options.etag)
+        ) {
+          refused = true;
+          return this.changed(null);
+        }
+        this.streamed(chunk);
+      },
+    };
+    let reply: HttpResponse;
+    try {
+      reply = await this.options.http.send(request);
+    } catch (error) {
+      if (!this.settled) this.end(error);
+      return;
+    }
+    if (this.settled) return;
+    if (head) {
+      const body = new Uint8Array(whole.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const chunk of whole) {
+        body.set(chunk, at);
+        at += chunk.length;
+      }
+      return this.wholeReply({ status: 200, headers: head, body, url: reply.url });
+    }
+    if (reply.status !== 206) return this.changed(null);
+    // The stream ended short of the file's end.
+    if (this.received !== this.length) this.end(new TransportError('Transfer ended early'));
+  }
+
+  /** The next bytes of the stream. */
+  private streamed(chunk: Uint8Array): void {
+    const at = this.streamAt ?? 0;
+    this.bytes.set(chunk.subarray(0, this.length - at), at);
+    const reached = Math.min(this.length, at + chunk.length);
+    this.streamAt = reached;
+    for (let block = Math.floor(at / blockBytes); block * blockBytes < reached; block++) {
+      const blockEnd = Math.min(this.length, (block + 1) * blockBytes);
+      if (blockEnd > reached) break;
+      if (this.blocks[block] !== filled) {
+        this.blocks[block] = filled;
+        this.received += blockEnd - block * blockBytes;
+      }
+    }
+    this.options.onProgress(this.received, this.length);
+    this.answer();
+  }
+
+  /** A whole file in answer to a range: the same one is used as it is, another one starts over. */
+  private wholeReply(reply: HttpResponse): void {
+    if (strongEtag(reply.headers) === this.options.etag && reply.body.length === this.length) {
+      this.bytes = reply.body;
+      this.blocks.fill(filled);
+      this.received = this.length;
+      this.options.onProgress(this.received, this.length);
+      this.answer();
+      return;
+    }
+    this.changed(reply);
   }
 
   private async fetchBlocks(first: number, stop: number): Promise<void> {
@@ -272,18 +402,7 @@ export class RangedDownload implements RangeSource {
       }
       return this.changed(null);
     }
-    if (reply.status === 200) {
-      // Ranges refused after all: the same file whole is used as it is; another one starts over.
-      if (strongEtag(reply.headers) === this.options.etag && reply.body.length === this.length) {
-        this.bytes = reply.body;
-        this.blocks.fill(filled);
-        this.received = this.length;
-        this.options.onProgress(this.received, this.length);
-        this.answer();
-        return;
-      }
-      return this.changed(reply);
-    }
+    if (reply.status === 200) return this.wholeReply(reply);
     // 416 (the file got shorter), or any other answer: this version cannot be finished.
     this.changed(null);
   }
