@@ -179,10 +179,10 @@ export async function heapWithBuffers(cdp: CDPSession): Promise<number> {
 /** The reply of a server with byte ranges (single ones, as the app asks for) or without. */
 function storageReply(body: Buffer, range: string | undefined, ranges: boolean) {
   const headers: Record<string, string> = { etag: '"large-50mb"' };
-  const asked = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
   if (!ranges || !asked) return { status: 200, contentType: 'application/pdf', headers, body };
   const first = Number(asked[1]);
-  const last = Math.min(body.length - 1, Number(asked[2]));
+  const last = Math.min(body.length - 1, asked[2] === '' ? Infinity : Number(asked[2]));
   return {
     status: 206,
     contentType: 'application/pdf',
