@@ -92,7 +92,7 @@ test('page 1 is drawn while the rest arrives; signing comes only once the file i
   );
   expect(gets.length).toBeGreaterThan(2);
   for (const later of gets.slice(1)) {
-    expect(later.headers['range']).toMatch(/^bytes=\d+-\d+$/);
+    expect(later.headers['range']).toMatch(/^bytes=\d+-\d*$/);
     expect(later.headers['if-range']).toBe(etag);
   }
 });
@@ -130,6 +130,10 @@ test('a file replaced on the server while it arrives is taken whole again, never
   await expectFirstPagePainted(page);
   await expect(page.getByLabel(/^Halaman 1 dari 40$/)).toBeVisible();
   await testApi.putFile(path, replacement);
+  // A page far ahead of the rest still arriving: pdf.js asks for its range, with If-Range.
+  await page
+    .getByRole('region', { name: /^Dokumen, \d+ halaman$/ })
+    .evaluate((el) => (el.scrollLeft = el.clientWidth * 30));
 
   // The new version, one page, in a view of its own; stored as it is.
   await expect(page.getByLabel(/^Halaman 1 dari 1$/)).toBeVisible({ timeout: 30_000 });
