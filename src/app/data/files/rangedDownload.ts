@@ -170,7 +170,8 @@ export class RangedDownload implements RangeSource {
 
   requestRange(begin: number, end: number): void {
     const listener = this.listener;
-    if (!listener || this.settled) return;
+    // After a change nothing more of this version is fetched; when whole, it is all here.
+    if (!listener || (this.settled && this.received !== this.length)) return;
     const from = Math.max(0, Math.floor(begin));
     const to = Math.min(this.length, Math.ceil(end));
     if (from >= to) return;
