@@ -44,6 +44,8 @@ const downloadIdleTimeoutMs = 60_000;
 /** The largest document file taken: a phone's web view that holds more (several times, while
  * it is opened and stored) is killed, and the app with it. */
 export const maxDownloadBytes = 100 * 1024 * 1024;
+/** Files larger than this are opened while they arrive, where the server serves ranges. */
+export const openInRangesFrom = 1024 * 1024;
 
 const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -279,12 +281,15 @@ export class DocumentFileRepository {
       idleTimeoutMs: downloadIdleTimeoutMs,
       onProgress: options.onProgress,
     });
-    options.openedRanged?.(name, download);
+    // A smaller file arrives soon enough whole: it is opened as any download is (and ahead,
+    // while it is stored), which on a fast link draws page 1 sooner than ranges would.
+    const opened = range.length > openInRangesFrom;
+    if (opened) options.openedRanged?.(name, download);
     let outcome;
     try {
       outcome = await download.outcome;
     } catch (error) {
-      options.rangedDropped?.();
+      if (opened) options.rangedDropped?.();
       throw error;
     }
     const bytes = outcome.kind === 'whole' ? download.take() : null;
@@ -294,10 +299,10 @@ export class DocumentFileRepository {
         bytes,
         copyOfReply(url, first.headers, range.length),
         false,
-        true,
+        opened,
       );
     }
-    options.rangedDropped?.();
+    if (opened) options.rangedDropped?.();
     if (outcome.kind === 'whole') return { ...first, status: 200, body: bytes ?? first.body };
     services().log(`${url} changed while it arrived in ranges: taken whole again`);
     return outcome.reply ?? get({});

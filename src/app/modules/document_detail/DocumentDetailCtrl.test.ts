@@ -208,6 +208,21 @@ describe('large files in ranges', () => {
     },
   );
 
+  it('a file under 1 MB comes in two ranges and opens as a whole download', async () => {
+    const medium = big.subarray(0, 400_000);
+    const file = pdfLike(medium);
+    serve(() => file, 'ranges');
+    const { ctrl } = await open(makeDocument({ file_ori: path }));
+    expect(ctrl.arriving.value).toBe(false);
+    expect(await ctrl.openDownload('big.pdf')).toBeInstanceOf(Uint8Array);
+    expect(storageRequests().map((r) => r.headers.range)).toEqual([
+      'bytes=0-131071',
+      'bytes=131072-',
+    ]);
+    await ctrl.storeShown();
+    expect(same(await downloaded('big.pdf'), file)).toBe(true);
+  });
+
   it('a file replaced between two ranges is dropped and taken whole, never mixed', async () => {
     let current = big;
     serve(() => current, 'ranges', true);
