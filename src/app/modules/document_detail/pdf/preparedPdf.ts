@@ -154,13 +154,12 @@ let prepared: {
  * drawing its first page at the window's width, which the view spans. */
 export function prepare(name: string, bytes: Uint8Array): void {
   discardPrepared();
-  // pdf.js takes over the buffer it is given; the bytes kept (the caller's, which nobody
-  // changes or hands over: no second copy of a large file) tell whether the file shown later is
-  // this one.
+  // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
+  // is this one.
   const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
   task.promise.catch(() => undefined); // reported by the view that takes it, if any
   const firstPage = drawFirstPage(task, document.documentElement.clientWidth);
-  prepared = { name, bytes, task, firstPage };
+  prepared = { name, bytes: bytes.slice(), task, firstPage };
 }
 
 /** Drops a prepared document that no view took. */
