@@ -13,6 +13,7 @@ import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
 import { pdfViewWeight } from './lib/weight';
 import { batchSigning } from './suites/batchSigning';
+import { largeDocument } from './suites/largeDocument';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -37,6 +38,7 @@ const suiteNames = [
   'reopen',
   'zoom',
   'batch',
+  'large',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -226,6 +228,21 @@ async function main(): Promise<void> {
           'zoomSoftware',
         );
       }
+    }
+    if (wants('large')) {
+      // Its own server, in test mode: the suite turns its range support off and on.
+      const server = await startServer({
+        port: 0,
+        database: ':memory:',
+        clientDir: buildDir,
+        testMode: true,
+        quiet: true,
+      });
+      servers.push(server);
+      const largeUrl = `${server.url}/`;
+      await suite('large', 'the large document over a mobile network', async () =>
+        largeDocument(b, largeUrl, await signedInState(b, largeUrl), options.runs),
+      );
     }
     // Its own server: the suite signs the long document, which the other suites open unsigned.
     await suite('signature', 'signature check (CPU /4)', async () =>

@@ -164,6 +164,8 @@ test('offline: a complete stored copy opens with the notice; without one, "Coba 
 test('a slow download with a Content-Length shows its percentage', async ({ page, testApi }) => {
   const big = await onePagePdf('Dokumen besar', 150_000);
   const { doc } = await setUp(page, testApi, big);
+  // Downloaded whole: a server with ranges would have the view open it from its first part.
+  await testApi.ranges(false);
   await page.waitForLoadState('networkidle');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

@@ -1,7 +1,9 @@
 /// <reference types="vite/client" />
 // What a page does that only shows the first page of a PDF, with pdf.js and its worker loaded
 // before the tap (as an app can have them by the time a user picks a document): on the tap, fetch
-// the file, then render page 1 at the view's width. The app is held to this.
+// the file, then render page 1 at the view's width. The app is held to this. With `&ranges=1`
+// pdf.js loads the file itself, as its own defaults do: one streamed request, and byte ranges
+// for what it needs ahead of the stream.
 import { getDocument, GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
@@ -11,15 +13,23 @@ const maxCanvasPixels = 5_000_000;
 GlobalWorkerOptions.workerSrc = workerUrl;
 const worker = new PDFWorker();
 
-const file = new URLSearchParams(location.search).get('file');
+const query = new URLSearchParams(location.search);
+const file = query.get('file');
+const ownLoading = query.get('ranges') === '1';
 const button = document.getElementById('open') as HTMLButtonElement;
 const canvas = document.getElementById('page') as HTMLCanvasElement;
 
 async function open(url: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  const data = new Uint8Array(await response.arrayBuffer());
-  const pdf = await getDocument({ data, worker, isEvalSupported: false, enableXfa: false }).promise;
+  const options = { worker, isEvalSupported: false, enableXfa: false };
+  let pdf;
+  if (ownLoading) {
+    pdf = await getDocument({ url, ...options }).promise;
+  } else {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    const data = new Uint8Array(await response.arrayBuffer());
+    pdf = await getDocument({ data, ...options }).promise;
+  }
   const page = await pdf.getPage(1);
   const width = document.documentElement.clientWidth;
   const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });

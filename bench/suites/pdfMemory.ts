@@ -168,7 +168,7 @@ interface LargeRun {
 }
 
 /** Used JS heap plus the memory behind ArrayBuffers (where a document's bytes live). */
-async function heapWithBuffers(cdp: CDPSession): Promise<number> {
+export async function heapWithBuffers(cdp: CDPSession): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as {
     usedSize: number;
     backingStorageSize?: number;
@@ -176,17 +176,38 @@ async function heapWithBuffers(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
+/** The reply of a server with byte ranges (single ones, as the app asks for) or without. */
+function storageReply(body: Buffer, range: string | undefined, ranges: boolean) {
+  const headers: Record<string, string> = { etag: '"large-50mb"' };
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
+  if (!ranges || !asked) return { status: 200, contentType: 'application/pdf', headers, body };
+  const first = Number(asked[1]);
+  const last = Math.min(body.length - 1, asked[2] === '' ? Infinity : Number(asked[2]));
+  return {
+    status: 206,
+    contentType: 'application/pdf',
+    headers: {
+      ...headers,
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${first}-${last}/${body.length}`,
+    },
+    body: body.subarray(first, last + 1),
+  };
+}
+
 async function largeOnce(
   browser: Browser,
   url: string,
   state: StorageState,
   body: Uint8Array,
+  ranges: boolean,
 ): Promise<LargeRun> {
   const doc = benchDocuments().long;
   const { context, page, cdp, settled } = await openSession(browser, { watches: [] }, state);
+  const whole = Buffer.from(body);
   try {
     await context.route(`**/storage/${doc.file}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(body) }),
+      route.fulfill(storageReply(whole, route.request().headers()['range'], ranges)),
     );
     await page.goto(url);
     const row = page.getByRole('listitem').filter({ hasText: doc.name });
@@ -222,13 +243,21 @@ export async function largeDocumentMemory(
   url: string,
   state: StorageState,
   runs: number,
-): Promise<{ figures: Figure[]; detail: { runs: LargeRun[]; bytes: number } }> {
+): Promise<{
+  figures: Figure[];
+  detail: { runs: LargeRun[]; wholeRuns: LargeRun[]; bytes: number };
+}> {
   const doc = benchDocuments().long;
   const original = new Uint8Array(await (await fetch(`${url}storage/${doc.file}`)).arrayBuffer());
   const body = paddedPdf(original, largeDocumentBytes);
   const results: LargeRun[] = [];
-  for (let i = 0; i < runs; i++) results.push(await largeOnce(browser, url, state, body));
+  const wholeResults: LargeRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(await largeOnce(browser, url, state, body, true));
+    wholeResults.push(await largeOnce(browser, url, state, body, false));
+  }
   const label = 'a 50 MB document opened and stored';
+  const wholeLabel = 'the same from a server without ranges';
   return {
     figures: figuresOf(results, [
       {
@@ -249,7 +278,22 @@ export async function largeDocumentMemory(
         unit: 'bytes',
         sample: (r) => r.after,
       },
-    ]),
-    detail: { runs: results, bytes: body.length },
+    ]).concat(
+      figuresOf(wholeResults, [
+        {
+          id: 'pdf.large.whole.peak',
+          label: `${wholeLabel}: JS heap and buffers (most)`,
+          unit: 'bytes',
+          sample: (r) => r.peak,
+        },
+        {
+          id: 'pdf.large.whole.after',
+          label: `${wholeLabel}: JS heap and buffers after (GC)`,
+          unit: 'bytes',
+          sample: (r) => r.after,
+        },
+      ]),
+    ),
+    detail: { runs: results, wholeRuns: wholeResults, bytes: body.length },
   };
 }

@@ -236,6 +236,28 @@ describe('fetch HTTP client', () => {
     expect(error.message).toContain('150 ms');
   });
 
+  it('hands a 2xx body to onBody piece by piece and keeps none of it; an error body never', async () => {
+    const pieces: string[] = [];
+    const statuses: number[] = [];
+    const onBody = (chunk: Uint8Array, reply: { status: number }) => {
+      pieces.push(Buffer.from(chunk).toString());
+      statuses.push(reply.status);
+    };
+    const reply = await http.send({ method: 'GET', url: `${base}/sized`, headers: {}, onBody });
+    expect([reply.status, reply.body.length]).toEqual([200, 0]);
+    expect(pieces).toEqual(['123', '456']);
+    expect(statuses).toEqual([200, 200]);
+    pieces.length = 0;
+    const error = await http.send({
+      method: 'GET',
+      url: `${base}/status/500`,
+      headers: {},
+      onBody,
+    });
+    expect(Buffer.from(error.body).toString()).toBe('{"message":"from server"}');
+    expect(pieces).toEqual([]);
+  });
+
   it('reports progress as the body arrives, with the stated length only when there is one', async () => {
     const seen: [number, number | null][] = [];
     const onProgress = (received: number, total: number | null) => seen.push([received, total]);

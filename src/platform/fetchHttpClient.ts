@@ -22,6 +22,7 @@ function statedLength(headers: Headers): number | null {
 
 /** A request that follows its body as it arrives (progress, a limit on its gaps or its size). */
 const watched = (request: HttpRequest) =>
+  request.onBody !== undefined ||
   request.onProgress !== undefined ||
   request.idleTimeoutMs !== undefined ||
   request.maxBodyBytes !== undefined;
@@ -30,14 +31,17 @@ async function readWatched(
   response: Response,
   request: HttpRequest,
   stillAlive: () => void,
+  headers: Record<string, string>,
 ): Promise<Uint8Array> {
   const total = statedLength(response.headers);
   const limit = request.maxBodyBytes ?? Infinity;
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
+  const onBody = response.ok ? request.onBody : undefined;
+  const reply = { status: response.status, headers };
   // With a stated length within the limit the body is read straight into one buffer of that
   // size, so it is held once, not once in chunks and again joined.
-  let whole = total !== null && total <= limit ? new Uint8Array(total) : null;
+  let whole = !onBody && total !== null && total <= limit ? new Uint8Array(total) : null;
   const chunks: Uint8Array[] = [];
   let length = 0;
   try {
@@ -49,7 +53,9 @@ async function readWatched(
         void reader.cancel().catch(() => undefined);
         throw new ReplyTooLargeError(limit, total);
       }
-      if (whole && length + value.length <= whole.length) {
+      if (onBody) {
+        onBody(value, reply);
+      } else if (whole && length + value.length <= whole.length) {
         whole.set(value, length);
       } else {
         // More than stated (fetch does not let that happen): gathered as chunks after all.
@@ -63,6 +69,7 @@ async function readWatched(
   } finally {
     reader.releaseLock();
   }
+  if (onBody) return new Uint8Array(0);
   if (whole) return length === whole.length ? whole : whole.subarray(0, length);
   return concatBytes(chunks, length);
 }
@@ -97,6 +104,7 @@ function withCause(error: unknown): string {
  */
 export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
+    streamsBody: true,
     async send(request: HttpRequest): Promise<HttpResponse> {
       try {
         new URL(request.url);
@@ -139,6 +147,10 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         });
         stillAlive();
 
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
         const skipBody =
           request.bodyOnlyIfOk === true && (response.status < 200 || response.status > 299);
         const stated = statedLength(response.headers);
@@ -149,15 +161,11 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         const body = skipBody
           ? new Uint8Array(0)
           : watched(request)
-            ? await readWatched(response, request, stillAlive)
+            ? await readWatched(response, request, stillAlive, headers)
             : // In one piece: each chunk read by hand would wait for its own turn on the main
               // thread, behind whatever runs there (a list reply then waits behind rendering).
               new Uint8Array(await response.arrayBuffer());
 
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
         return {
           status: response.status,
           headers,

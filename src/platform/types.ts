@@ -77,6 +77,10 @@ export interface HttpRequest {
   /** Reads the body of a 2xx reply only: any other comes back with an empty body, its transfer
    * cancelled, so a large error page costs nothing. */
   bodyOnlyIfOk?: boolean;
+  /** A client that streams (`HttpClient.streamsBody`) hands a 2xx reply's body over here piece
+   * by piece, in order, as it arrives, and keeps none of it (the reply's body is empty); others
+   * ignore it. */
+  onBody?(chunk: Uint8Array, reply: { status: number; headers: Record<string, string> }): void;
 }
 
 export interface HttpResponse {
@@ -138,6 +142,8 @@ export class ReplyTooLargeError extends Error {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** True when it honours `onBody` (fetch); the native bridge gets a body in one piece. */
+  readonly streamsBody?: boolean;
 }
 
 export type PushMessage = Record<string, unknown>;

@@ -13,6 +13,13 @@ import {
 } from '@/platform/types';
 
 import {
+  contentRange,
+  initialBytes,
+  RangedDownload,
+  type RangeSource,
+  strongEtag,
+} from './rangedDownload';
+import {
   conditionalHeaders,
   copyOfReply,
   forgetStoredCopy,
@@ -37,6 +44,8 @@ const downloadIdleTimeoutMs = 60_000;
 /** The largest document file taken: a phone's web view that holds more (several times, while
  * it is opened and stored) is killed, and the app with it. */
 export const maxDownloadBytes = 100 * 1024 * 1024;
+/** Files larger than this are opened while they arrive, where the server serves ranges. */
+export const openInRangesFrom = 1024 * 1024;
 
 const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -46,6 +55,11 @@ export interface FetchOptions {
   onProgress(received: number, total: number | null): void;
   /** Told of a whole stored copy read while the server is asked, so it can be opened meanwhile. */
   storedAhead(name: string, bytes: Uint8Array): void;
+  /** Told when the file can be opened while it still arrives (the server serves it in ranges). */
+  openedRanged?(name: string, source: RangeSource): void;
+  /** Told when that opening is not the file that will be shown after all (it changed on the
+   * server, or it did not arrive whole): the view lets go of it. */
+  rangedDropped?(): void;
 }
 
 /** A file fetched and not stored yet: its bytes stay here until the screen has shown them. */
@@ -58,6 +72,8 @@ export class FetchedFile {
     private readonly copy: StoredCopy | null,
     /** The stored copy, shown because the server could not be reached or gave nothing usable. */
     readonly offline: boolean,
+    /** The bytes of the opening told through `openedRanged`, now whole. */
+    readonly ranged = false,
   ) {}
 
   /** The file as the app's file list names it. */
@@ -124,7 +140,8 @@ export class DocumentFileRepository {
    * stored copy is asked for again only if it changed (its validators); it is opened instead,
    * with `offline` set, when the server cannot be reached, fails (5xx), or answers with a body
    * that is not a whole PDF. Only a 2xx body of a whole PDF, at most `maxDownloadBytes`, is
-   * taken from the server.
+   * taken from the server. A server that serves ranges has the file opened (`openedRanged`)
+   * while the rest of it arrives; it is still handed over only whole.
    */
   async fetch(url: string, options: FetchOptions): Promise<FetchedFile> {
     const name = fileNameOfUrl(url);
@@ -134,20 +151,32 @@ export class DocumentFileRepository {
     const { http, documents, log } = services();
     loadStoredCopies(documents, log);
     let known = await storedCopyOf(documents, name, url);
-    const get = (headers: Record<string, string>) =>
+    // The first request asks for the file's start only: a server that serves ranges then lets
+    // the view open it while the rest arrives; one that does not answers with all of it.
+    const get = (headers: Record<string, string>, ranged = false) =>
       http.send({
         method: 'GET',
         url,
-        headers,
+        headers: ranged ? { ...headers, Range: `bytes=0-${initialBytes - 1}` } : headers,
         idleTimeoutMs: downloadIdleTimeoutMs,
-        onProgress: options.onProgress,
+        // A range's own length is not the file's: the ranged download tells the file's progress.
+        onProgress: ranged
+          ? (received, total) => {
+              if (total === null || total > initialBytes) options.onProgress(received, total);
+            }
+          : options.onProgress,
         signal: options.signal,
         maxBodyBytes: maxDownloadBytes,
         bodyOnlyIfOk: true,
       });
-    const fetched = (bytes: Uint8Array, copy: StoredCopy | null, offline = false) => {
+    const fetched = (
+      bytes: Uint8Array,
+      copy: StoredCopy | null,
+      offline = false,
+      ranged = false,
+    ) => {
       if (options.signal.aborted) throw new RequestAbortedError();
-      return new FetchedFile(name, bytes, copy, offline);
+      return new FetchedFile(name, bytes, copy, offline, ranged);
     };
     // Read, and handed on to be opened, while the request is out: a 304 then shows a copy
     // already parsed. A changed file replaces that opening with its own.
@@ -163,14 +192,14 @@ export class DocumentFileRepository {
     let response: HttpResponse;
     try {
       const conditions = known ? conditionalHeaders(known) : {};
-      response = await get(conditions);
+      response = await get(conditions, true);
       if (!isOk(response.status) && response.status !== 304 && Object.keys(conditions).length) {
         // The conditions themselves may be what is refused (a validator too long for the
         // server's headers): they are forgotten, and the file asked for once without them.
         log(`HTTP ${response.status} to a conditional request for ${url}`);
         await forgetValidators(documents, name);
         if (known) known = { ...known, etag: null, lastModified: null };
-        response = await get({});
+        response = await get({}, true);
       }
       answered = true;
     } catch (error) {
@@ -186,7 +215,23 @@ export class DocumentFileRepository {
       if (copy) return fetched(copy, null);
       // The stored copy went missing or was cut short meanwhile: the whole file after all.
       await forgetStoredCopy(documents, name);
-      response = await get({});
+      response = await get({}, true);
+    }
+    if (response.status === 206) {
+      let rest: FetchedFile | HttpResponse;
+      try {
+        rest = await this.rest(url, name, response, options, get);
+      } catch (error) {
+        if (error instanceof RequestAbortedError) throw error;
+        const shown = error instanceof TransportError ? await offline() : null;
+        if (!shown) throw error;
+        return shown;
+      }
+      if (rest instanceof FetchedFile) {
+        if (options.signal.aborted) throw new RequestAbortedError();
+        return rest;
+      }
+      response = rest;
     }
     // A server that answers but is broken (an error of its own, a captive portal's page instead
     // of the file) is as good as none: a whole stored copy opens instead, with the notice.
@@ -206,5 +251,60 @@ export class DocumentFileRepository {
       throw new DownloadError(`Not a whole PDF (${response.body.byteLength} bytes) from ${url}`);
     }
     return fetched(response.body, copyOfReply(url, response.headers, response.body.length));
+  }
+
+  /** After a 206 to the first request: the file whole from its ranges (opened meanwhile), or
+   * the reply to go on with as a whole download (the range was the whole file, cannot be used,
+   * or the file changed on the way). Rejects as the transfer does. */
+  private async rest(
+    url: string,
+    name: string,
+    first: HttpResponse,
+    options: FetchOptions,
+    get: (headers: Record<string, string>) => Promise<HttpResponse>,
+  ): Promise<FetchedFile | HttpResponse> {
+    const range = contentRange(first.headers);
+    if (!range || range.first !== 0 || range.length > maxDownloadBytes) return get({});
+    if (range.last === range.length - 1 && first.body.length === range.length) {
+      return { ...first, status: 200 };
+    }
+    // Without a strong validator the pieces could come from two versions.
+    const etag = strongEtag(first.headers);
+    if (!etag || first.body.length !== range.last + 1) return get({});
+    const download = new RangedDownload({
+      url,
+      http: services().http,
+      first,
+      etag,
+      length: range.length,
+      signal: options.signal,
+      idleTimeoutMs: downloadIdleTimeoutMs,
+      onProgress: options.onProgress,
+    });
+    // A smaller file arrives soon enough whole: it is opened as any download is (and ahead,
+    // while it is stored), which on a fast link draws page 1 sooner than ranges would.
+    const opened = range.length > openInRangesFrom;
+    if (opened) options.openedRanged?.(name, download);
+    let outcome;
+    try {
+      outcome = await download.outcome;
+    } catch (error) {
+      if (opened) options.rangedDropped?.();
+      throw error;
+    }
+    const bytes = outcome.kind === 'whole' ? download.take() : null;
+    if (bytes && looksLikeWholePdf(bytes)) {
+      return new FetchedFile(
+        name,
+        bytes,
+        copyOfReply(url, first.headers, range.length),
+        false,
+        opened,
+      );
+    }
+    if (opened) options.rangedDropped?.();
+    if (outcome.kind === 'whole') return { ...first, status: 200, body: bytes ?? first.body };
+    services().log(`${url} changed while it arrived in ranges: taken whole again`);
+    return outcome.reply ?? get({});
   }
 }

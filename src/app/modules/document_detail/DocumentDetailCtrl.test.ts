@@ -22,6 +22,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '@/testing/loopbackServer';
+import { type RangeMode, rangeReply } from '@/testing/rangeReplies';
 import { createTestServices, type TestServices } from '@/testing/services';
 import { navigator, registry, type RouteEntry } from '@/toolkit';
 
@@ -146,6 +147,101 @@ function pdfLike(body: Uint8Array | number[] = []): Uint8Array {
 const downloaded = (name: string) => readFile(join(downloadsDir, name)).catch(() => null);
 
 const storageRequests = () => received.filter((r) => r.url.startsWith('/storage/'));
+
+describe('large files in ranges', () => {
+  const big = pdfLike(randomBytes(1_500_000));
+  const path = 'docs/big.pdf';
+  const held: (() => void)[] = [];
+  /** Serves `current()` with `mode`; ranges after the first wait for a release while `hold`. */
+  function serve(current: () => Uint8Array, mode: RangeMode, hold = false) {
+    storage = (r, res) => {
+      const reply = rangeReply(r, current(), mode);
+      const send = () => {
+        res.writeHead(reply.status, reply.headers);
+        res.end(reply.body ?? '');
+      };
+      if (hold && r.headers.range !== undefined && !String(r.headers.range).startsWith('bytes=0-'))
+        held.push(send);
+      else send();
+    };
+  }
+  const release = () => held.splice(0).forEach((send) => send());
+  const same = (bytes: Uint8Array | null, as: Uint8Array) =>
+    bytes !== null && Buffer.from(bytes).equals(as);
+
+  it('opens it while the rest arrives; stores it and offers signing only once whole', async () => {
+    serve(() => big, 'ranges', true);
+    const { ctrl } = await open(makeDocument({ file_ori: path }));
+    expect(ctrl.arriving.value).toBe(true);
+    const source = await ctrl.openDownload('big.pdf');
+    expect(source).not.toBeInstanceOf(Uint8Array);
+    // Page 1 drawn from the start: nothing stored, nothing to sign yet.
+    await ctrl.storeShown();
+    expect(ctrl.pdfReady.value).toBe(false);
+    expect(await downloaded('big.pdf')).toBeNull();
+    expect(ctrl.downloadProgress.value).toBeLessThan(1);
+
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    while (!ctrl.pdfReady.value) {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(ctrl.arriving.value).toBe(false);
+    expect(same(await downloaded('big.pdf'), big)).toBe(true);
+    const [first, ...rest] = storageRequests();
+    expect(first.headers.range).toBe('bytes=0-131071');
+    expect(rest.length).toBeGreaterThan(0);
+    const etag = rangeReply(first, big, 'none').headers?.etag;
+    expect(rest.every((r) => r.headers['if-range'] === etag)).toBe(true);
+  });
+
+  it.each<RangeMode>(['none', 'claimed'])(
+    'a server with ranges %s gets one request and the file whole, as before',
+    async (mode) => {
+      serve(() => big, mode);
+      const { ctrl } = await open(makeDocument({ file_ori: path }));
+      expect(ctrl.arriving.value).toBe(false);
+      expect(storageRequests()).toHaveLength(1);
+      await ctrl.storeShown();
+      expect(ctrl.pdfReady.value).toBe(true);
+      expect(same(await downloaded('big.pdf'), big)).toBe(true);
+    },
+  );
+
+  it('a file under 1 MB comes in two ranges and opens as a whole download', async () => {
+    const medium = big.subarray(0, 400_000);
+    const file = pdfLike(medium);
+    serve(() => file, 'ranges');
+    const { ctrl } = await open(makeDocument({ file_ori: path }));
+    expect(ctrl.arriving.value).toBe(false);
+    expect(await ctrl.openDownload('big.pdf')).toBeInstanceOf(Uint8Array);
+    expect(storageRequests().map((r) => r.headers.range)).toEqual([
+      'bytes=0-131071',
+      'bytes=131072-',
+    ]);
+    await ctrl.storeShown();
+    expect(same(await downloaded('big.pdf'), file)).toBe(true);
+  });
+
+  it('a file replaced between two ranges is dropped and taken whole, never mixed', async () => {
+    let current = big;
+    serve(() => current, 'ranges', true);
+    const { ctrl } = await open(makeDocument({ file_ori: path }));
+    const opening = ctrl.opening.value;
+    await ctrl.storeShown(); // page 1 of the first version
+    const replaced = pdfLike(randomBytes(big.length - 500));
+    current = replaced;
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    release();
+    // The opening is let go, and the new version opens in a view of its own.
+    await when(() => ctrl.opening.value > opening && ctrl.pdfFile.value !== null);
+    expect(ctrl.pdfReady.value).toBe(false);
+    expect(same((await ctrl.openDownload('big.pdf')) as Uint8Array, replaced)).toBe(true);
+    await ctrl.storeShown();
+    expect(ctrl.pdfReady.value).toBe(true);
+    expect(same(await downloaded('big.pdf'), replaced)).toBe(true);
+  });
+});
 
 describe('download', () => {
   it.each([

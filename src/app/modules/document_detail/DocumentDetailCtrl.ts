@@ -7,6 +7,7 @@ import {
   DownloadError,
   type FetchedFile,
 } from '@/app/data/files/DocumentFileRepository';
+import type { RangeSource } from '@/app/data/files/rangedDownload';
 import type { Document } from '@/app/data/models/Document';
 import { answerMayBeLost } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
@@ -51,6 +52,11 @@ export class DocumentDetailCtrl extends Controller {
   /** True when the stored copy is shown because the server could not be reached or gave
    * nothing usable; nothing can be signed then. */
   readonly offlineCopy = new Observable(false);
+  /** True while the PDF view shows the file as it still arrives in ranges. */
+  readonly arriving = new Observable(false);
+  /** Counts the openings of the PDF view: one that was dropped (the file changed on the server
+   * while it arrived) is never reused for the file that replaces it. */
+  readonly opening = new Observable(0);
 
   /** Told of a good download before it is stored, so that its document can be opened meanwhile;
    * told when such a download will not be shown after all. */
@@ -69,6 +75,12 @@ export class DocumentDetailCtrl extends Controller {
   private preparedAhead: Uint8Array | null = null;
   /** Ends the download when the screen closes. */
   private readonly closing = new AbortController();
+  /** Ends the download under way (the screen closed, or its opening failed). */
+  private download: AbortController | null = null;
+  /** The file as it arrives in ranges, which the PDF view opens meanwhile. */
+  private ranged: { name: string; source: RangeSource } | null = null;
+  /** The view drew page 1 of the file arriving in ranges: it is stored once whole. */
+  private shownWhileArriving = false;
 
   static get to(): DocumentDetailCtrl {
     return registry.find(DocumentDetailCtrl);
@@ -82,6 +94,7 @@ export class DocumentDetailCtrl extends Controller {
   override onClose(): void {
     // The transfer ends with the screen; whatever was prepared for it is let go.
     this.closing.abort();
+    this.download?.abort();
     this.downloadListener?.discarded();
     this.downloadListener = null;
     // A download nobody looked at was never shown to open: it is not stored.
@@ -97,6 +110,8 @@ export class DocumentDetailCtrl extends Controller {
     this.downloadFailed.value = false;
     this.downloadProgress.value = null;
     this.offlineCopy.value = false;
+    const download = new AbortController();
+    this.download = download;
     try {
       const stored = storedText(
         document.signedAt == null ? document.fileOri : document.fileSpesimen,
@@ -104,7 +119,7 @@ export class DocumentDetailCtrl extends Controller {
       const url = storedFileUrl(ApiClient.storageUrl, stored);
       if (url === null) throw new DownloadError(`Stored path leaves the storage: ${stored}`);
       services().log(url);
-      this.pdfFile.value = await this.createFileFromUrl(url);
+      this.pdfFile.value = await this.createFileFromUrl(url, download.signal);
     } catch (error) {
       if (this.closing.signal.aborted) return; // left the screen: nobody waits for it
       services().log(`Download failed: ${errorText(error)}`);
@@ -114,6 +129,9 @@ export class DocumentDetailCtrl extends Controller {
     } finally {
       this.preparedAhead = null;
       this.downloading = false;
+      this.arriving.value = false;
+      this.ranged = null;
+      if (this.download === download) this.download = null;
     }
   }
 
@@ -125,10 +143,27 @@ export class DocumentDetailCtrl extends Controller {
 
   /** Asks the repository for the file at `url` (its last segment names it); completes with
    * the file the PDF view is to open, stored only once the view has drawn it. */
-  async createFileFromUrl(url: string): Promise<LocalFile> {
+  async createFileFromUrl(url: string, signal = this.closing.signal): Promise<LocalFile> {
+    this.shownWhileArriving = false;
+    let rangedFile: LocalFile | null = null;
     const fetched = await this.files.fetch(url, {
-      signal: this.closing.signal,
+      signal,
       onProgress: this.progressed,
+      // Shown while the rest arrives; stored, and signing offered, only once it is whole.
+      openedRanged: (name, source) => {
+        this.ranged = { name, source };
+        rangedFile = { name, path: services().downloads.path + '/' + name };
+        this.arriving.value = true;
+        this.pdfFile.value = rangedFile;
+      },
+      rangedDropped: () => {
+        this.ranged = null;
+        rangedFile = null;
+        this.shownWhileArriving = false;
+        this.arriving.value = false;
+        this.pdfFile.value = null;
+        this.opening.value += 1;
+      },
       // Opened in the PDF view's worker while the server is asked: a 304 then shows a copy
       // already parsed.
       storedAhead: (name, bytes) => {
@@ -138,6 +173,13 @@ export class DocumentDetailCtrl extends Controller {
     });
     this.fetched = fetched;
     if (fetched.offline) this.offlineCopy.value = true;
+    this.ranged = null;
+    this.arriving.value = false;
+    if (fetched.ranged && rangedFile) {
+      // The view has it open already.
+      if (this.shownWhileArriving) void this.storeShown();
+      return rangedFile;
+    }
     const bytes = fetched.held;
     if (bytes && bytes !== this.preparedAhead)
       this.downloadListener?.downloaded(fetched.name, bytes);
@@ -160,6 +202,13 @@ export class DocumentDetailCtrl extends Controller {
     return this.files.read(name);
   };
 
+  /** What the PDF view opens: the file as it arrives in ranges, else what `readDownload` reads. */
+  readonly openDownload = async (name: string): Promise<Uint8Array | RangeSource> => {
+    const ranged = this.ranged;
+    if (ranged?.name === name) return ranged.source;
+    return this.readDownload(name);
+  };
+
   /** The PDF view opened the file and drew its first page: store it, then offer signing. (Bound
    * handlers, so the view's effects keep them from render to render.) */
   readonly pdfShown = (): void => void this.storeShown();
@@ -175,6 +224,10 @@ export class DocumentDetailCtrl extends Controller {
   async storeShown(): Promise<void> {
     const file = this.pdfFile.value;
     if (!file || this.pdfReady.value || this.confirming) return;
+    if (this.ranged?.name === file.name) {
+      this.shownWhileArriving = true;
+      return;
+    }
     const fetched = this.fetched;
     this.confirming = true;
     try {
@@ -193,6 +246,8 @@ export class DocumentDetailCtrl extends Controller {
 
   private failShown(file: LocalFile): void {
     if (this.pdfFile.value !== file) return;
+    // A file that did not open while it arrived is not downloaded to the end.
+    if (this.ranged) this.download?.abort();
     // A stored copy that does not open is not a copy to open again: "Coba lagi" fetches it whole.
     if (this.fetched?.name === file.name) {
       this.fetched.unreadable();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useState } from 'react';
@@ -59,6 +60,26 @@ const DownloadProgress = observer(function DownloadProgress({
         {percent}%
       </Typography>
     </>
+  );
+});
+
+const downloadingRest = 'Mengunduh sisa dokumen';
+
+/** Over the PDF view while the rest of the file still arrives: signing waits for all of it. */
+const ArrivingProgress = observer(function ArrivingProgress({
+  ctrl,
+}: {
+  ctrl: DocumentDetailCtrl;
+}) {
+  if (!ctrl.arriving.value) return null;
+  const progress = ctrl.downloadProgress.value;
+  return (
+    <LinearProgress
+      variant={progress === null ? 'indeterminate' : 'determinate'}
+      value={progress === null ? undefined : Math.round(progress * 100)}
+      aria-label={downloadingRest}
+      sx={{ flexShrink: 0 }}
+    />
   );
 });
 
@@ -131,7 +152,7 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
     return (
       <module.default
         fileName={fileName}
-        read={ctrl.readDownload}
+        read={ctrl.openDownload}
         log={log}
         onFirstPageDrawn={ctrl.pdfShown}
         onUnreadable={ctrl.pdfUnreadable}
@@ -168,6 +189,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
   return (
     <>
       {offline && <OfflineNotice />}
+      <ArrivingProgress ctrl={ctrl} />
       {signed && (
         <SignatureBar
           fileName={file.name}
@@ -187,7 +209,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
         }}
       >
         <ViewBoundary>
-          <PdfViewSlot fileName={file.name} ctrl={ctrl} />
+          <PdfViewSlot key={ctrl.opening.value} fileName={file.name} ctrl={ctrl} />
         </ViewBoundary>
       </Box>
       {signable && (

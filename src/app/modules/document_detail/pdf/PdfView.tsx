@@ -9,17 +9,21 @@ import '@/polyfills/readableStreamIterator';
 import { getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 
+import type { RangeSource } from '@/app/data/files/rangedDownload';
+import { blockBytes } from '@/app/data/files/rangedDownload';
 import { errorText } from '@/lib/errorText';
 
 import { PageStrip } from './PageStrip';
 import { type FirstPage, openOptions, pdfWorker, takePrepared } from './preparedPdf';
+import { rangeTransport } from './rangeTransport';
 
 export { discardPrepared, prepare, warmUp } from './preparedPdf';
 
 export interface PdfViewProps {
   /** Name of the file in the documents directory. */
   fileName: string;
-  read(name: string): Promise<Uint8Array>;
+  /** The file's bytes, or the file as it still arrives in ranges. */
+  read(name: string): Promise<Uint8Array | RangeSource>;
   /** Debug log: one line per error of the document or of a page. */
   log(line: string): void;
   /** Called once the first page has been drawn on screen (again after each redraw). */
@@ -60,10 +64,21 @@ export default function PdfView({
       try {
         const data = await read(fileName);
         if (cancelled) return;
-        const ahead = takePrepared(fileName, data);
-        firstPage = ahead?.firstPage ?? null;
-        // No onPassword handler: a password-protected file rejects like any unreadable one.
-        task = ahead?.task ?? getDocument({ data, worker: pdfWorker(), ...openOptions });
+        if (data instanceof Uint8Array) {
+          const ahead = takePrepared(fileName, data);
+          firstPage = ahead?.firstPage ?? null;
+          // No onPassword handler: a password-protected file rejects like any unreadable one.
+          task = ahead?.task ?? getDocument({ data, worker: pdfWorker(), ...openOptions });
+        } else {
+          // The rest arrives in order anyway: pdf.js asks only for what it needs first.
+          task = getDocument({
+            range: rangeTransport(data),
+            rangeChunkSize: blockBytes,
+            disableAutoFetch: true,
+            worker: pdfWorker(),
+            ...openOptions,
+          });
+        }
         const pdf = await task.promise;
         if (cancelled) return;
         // Ask for the first page now; its slot picks up the same request once it is laid out.
