@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
+import { tricks } from '../src/app/warmup/tricks';
+import { launchBrowser, setCpuSlowdown, setNetworkLatency, setWarmupOff } from './lib/browser';
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { type Figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
@@ -47,6 +48,10 @@ interface Options {
   latencyMs: number;
   /** Exit non-zero when a figure is over its budget. */
   strict: boolean;
+  /** The app's speed tricks switched off (docs/performance.md). */
+  warmupOff: string[];
+  /** A second file the results are written to. */
+  out: string | null;
 }
 
 function usage(): never {
@@ -58,7 +63,9 @@ function usage(): never {
   --cpu-slowdown N   CPU throttling for all but the start-up figures (default 1: none)
   --latency MS       added round-trip time for every request (default 0: plain loopback)
   --no-build         reuse the last build in ${buildDir}
-  --strict           exit with status 1 when a figure is over its budget (MISS)`);
+  --strict           exit with status 1 when a figure is over its budget (MISS)
+  --warmup-off a,b   switch off these speed tricks of the app (src/app/warmup/switches.ts)
+  --out FILE         also write the results to FILE`);
   process.exit(2);
 }
 
@@ -72,6 +79,8 @@ function parseOptions(argv: string[]): Options {
     cpuSlowdown: 1,
     latencyMs: 0,
     strict: false,
+    warmupOff: [],
+    out: null,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -87,6 +96,11 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--latency') options.latencyMs = number(argv[++i], 0);
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--strict') options.strict = true;
+    else if (arg === '--warmup-off') {
+      const names = (argv[++i] ?? '').split(',').filter(Boolean);
+      if (names.some((n) => !(tricks as readonly string[]).includes(n))) usage();
+      options.warmupOff = names;
+    } else if (arg === '--out') options.out = argv[++i] ?? usage();
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
       if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
@@ -161,10 +175,12 @@ async function main(): Promise<void> {
     const b = browser;
     setCpuSlowdown(options.cpuSlowdown);
     setNetworkLatency(options.latencyMs);
+    setWarmupOff(options.warmupOff);
     const conditions = [
       `${options.runs} runs per figure`,
       options.cpuSlowdown !== 1 ? `CPU /${options.cpuSlowdown} (start-up /${startupSlowdown})` : '',
       options.latencyMs > 0 ? `+${options.latencyMs} ms per request` : '',
+      options.warmupOff.length > 0 ? `off: ${options.warmupOff.join(', ')}` : '',
     ];
     console.log(`Chromium ${b.version()}, ${conditions.filter(Boolean).join(', ')}`);
 
@@ -266,6 +282,7 @@ async function main(): Promise<void> {
   const text = `${JSON.stringify(result, null, 2)}\n`;
   writeFileSync(file, text);
   writeFileSync(join(dir, 'latest.json'), text);
+  if (options.out) writeFileSync(options.out, text);
   const misses = figures.filter((f) => f.ok === false).map((f) => f.label.trim());
   console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
   if (misses.length > 0) {

@@ -15,6 +15,8 @@ function vite(args: string[]): void {
     ['build', '--bypass-lock', '--logLevel', 'warn', ...args],
     {
       stdio: 'inherit',
+      // The app's speed tricks can then be switched off one by one (--warmup-off).
+      env: { ...process.env, VESRA_WARMUP_SWITCHES: '1' },
     },
   );
   if (r.status !== 0)

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 
+import { isOn } from '@/app/warmup/switches';
 import { navigator, registry } from '@/toolkit';
 
 import { accountCode } from '../modules/account/AccountPage';
@@ -16,6 +17,7 @@ import { AppRoutes } from './AppRoutes';
  * part of it: that loads once the shell is up.
  */
 export function preloadScreens(): Promise<unknown> {
+  if (!isOn('screens')) return Promise.resolve();
   return Promise.all([
     navigationCode.load(),
     homeCode.load(),
@@ -72,7 +74,7 @@ export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
     cancelIdle = onIdle(() => {
       void preloadScreens()
         .then(async () => {
-          if (rowsRehearsed || halted()) return;
+          if (rowsRehearsed || halted() || !isOn('rows')) return;
           const { rehearseRows } = await import('../modules/navigation/rowRehearsal');
           if (await rehearseRows(halted)) rowsRehearsed = true;
         })
@@ -84,7 +86,7 @@ export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
         )
         .then(() => {
           cancelIdle = null;
-          if (halted()) return;
+          if (halted() || !isOn('shellAhead')) return;
           discard = navigator.prepare(AppRoutes.navigation);
         })
         .catch(() => {

@@ -5,6 +5,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
 import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
+import { isOn } from '@/app/warmup/switches';
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
@@ -27,13 +28,15 @@ function preload(): void {
 
 // Once the shell is up (never on the login screen), load that code in idle time, so the first
 // document opens as fast as the later ones.
-when(
-  () => navigator.stack.some((e) => e.kind === 'route' && e.name === AppRoutes.navigation),
-  () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
-    else setTimeout(preload, 1000);
-  },
-);
+if (isOn('detailPreload'))
+  when(
+    () => navigator.stack.some((e) => e.kind === 'route' && e.name === AppRoutes.navigation),
+    () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(preload, { timeout: 3000 });
+      else setTimeout(preload, 1000);
+    },
+  );
 
 function DetailViewHost({ page }: { page: DocumentDetailPage }) {
   const { module, failure } = useLazyModule(detailView);

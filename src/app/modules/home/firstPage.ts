@@ -2,6 +2,7 @@ import { ApiClient } from '@/app/data/api/ApiClient';
 import type { ApiResult } from '@/app/data/api/ApiResult';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { isOn } from '@/app/warmup/switches';
 
 type FirstPage = Promise<ApiResult<DocumentPaginate>>;
 
@@ -21,7 +22,7 @@ let asked: Asked | null = null;
  */
 export function askFirstPage(status: string): void {
   const token = ApiClient.authToken;
-  if (token === null) return;
+  if (token === null || !isOn('firstPage')) return;
   const result = DocumentApi.getList(1, { sign_status: status });
   // Handled by the list that takes it; one never taken must not be reported as unhandled.
   result.catch(() => undefined);

@@ -23,6 +23,7 @@ import {
   primaryFont,
   white,
 } from '@/app/theme/theme';
+import { isOn } from '@/app/warmup/switches';
 import { type Page, TextController } from '@/toolkit';
 
 import { LoginController } from './LoginController';
@@ -62,6 +63,7 @@ function LoginView({ page }: { page: LoginPage }) {
   // costs the opening's frame almost nothing.
   const mainRef = useRef<HTMLElement>(null);
   useEffect(() => {
+    if (!isOn('loginInert')) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = reaction(
       () => page.controller.leaving.value,

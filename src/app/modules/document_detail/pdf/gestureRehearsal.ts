@@ -1,4 +1,6 @@
 // A speed trick: the gesture code run once ahead of the first real pinch.
+import { isOn } from '@/app/warmup/switches';
+
 import { afterLift, listenForFingers } from './gestureListeners';
 import { GestureMachine } from './gestureMachine';
 
@@ -62,7 +64,7 @@ let warmed = false;
 
 /** Runs the gesture code once ahead of the first real pinch (see rehearse). */
 export function warmUpGestures(): void {
-  if (warmed) return;
+  if (warmed || !isOn('gestures')) return;
   warmed = true;
   rehearse();
 }

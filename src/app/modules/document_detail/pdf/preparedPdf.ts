@@ -10,6 +10,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 
+import { isOn } from '@/app/warmup/switches';
 import { sameBytes } from '@/lib/sameBytes';
 
 import workerUrl from './pdf.worker?worker&url';
@@ -26,7 +27,7 @@ export function pdfWorker(): PDFWorker {
   if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
   return sharedWorker;
 }
-pdfWorker();
+if (isOn('pdfWorker')) pdfWorker();
 
 /** Opening options shared by every document. */
 export const openOptions = { isEvalSupported: false, enableXfa: false } as const;
@@ -71,6 +72,7 @@ let warmed: Promise<void> | null = null;
 /** Opens and draws a tiny built-in document once, off screen, so that the first real document
  * does not pay for pdf.js's first run. Never rejects. */
 export function warmUp(): Promise<void> {
+  if (!isOn('pdfWarmUp')) return Promise.resolve();
   warmed ??= (async () => {
     const task = getDocument({ data: warmUpPdf(), worker: pdfWorker(), ...openOptions });
     try {
@@ -154,6 +156,7 @@ let prepared: {
  * drawing its first page at the window's width, which the view spans. */
 export function prepare(name: string, bytes: Uint8Array): void {
   discardPrepared();
+  if (!isOn('preparedPdf')) return;
   // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
   // is this one.
   const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
