@@ -4,13 +4,13 @@ import { createCapacitorDocuments } from '../platform/capacitorDocuments';
 import { consoleDebugLog, silentDebugLog } from '../platform/debugLog';
 import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
 import { openKeyValueStore } from '../platform/keyValueStore';
-import { withLastWrittenFile } from '../platform/lastWrittenFile';
 import { capacitorPlatformFacts } from '../platform/platformFacts';
 import { firebasePushMessaging, noPushMessaging } from '../platform/push';
 import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import type { DebugLog, PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
 import type { AppServices, EnvConfig } from './services';
+import { withLastWrittenFile } from './warmup/lastWrittenFile';
 import { isOn } from './warmup/switches';
 
 /** The push service: Firebase when it is configured (always on devices), none otherwise. */

@@ -7,9 +7,8 @@ import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { Document } from '@/app/data/models/Document';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { AppRoutes } from '@/app/routes/AppRoutes';
+import { takeFirstPage } from '@/app/warmup/firstPage';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
-
-import { takeFirstPage } from './firstPage';
 
 export interface GetListOptions {
   /** True to start again from the first page. */

@@ -2,17 +2,11 @@ import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
-import {
-  prepareShellAfterLogin,
-  prepareShellWhenIdle,
-  type ShellPreparation,
-} from '@/app/routes/preloadScreens';
 import { APP_TITLE } from '@/app/texts';
 import {
   accentColor,
@@ -23,7 +17,12 @@ import {
   primaryFont,
   white,
 } from '@/app/theme/theme';
-import { isOn } from '@/app/warmup/switches';
+import { useInertOnceLeaving } from '@/app/warmup/leavingInert';
+import {
+  prepareShellAfterLogin,
+  prepareShellWhenIdle,
+  type ShellPreparation,
+} from '@/app/warmup/shell';
 import { type Page, TextController } from '@/toolkit';
 
 import { LoginController } from './LoginController';
@@ -57,32 +56,8 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  // A screen that is about to go takes no input: made inert once the login has succeeded, and
-  // restyled for it while the session is recorded, in a task after the reply's (which starts the
-  // store's write). The opening then finds it inert already, and making its whole layer inert
-  // costs the opening's frame almost nothing.
   const mainRef = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (!isOn('loginInert')) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = reaction(
-      () => page.controller.leaving.value,
-      (leaving) => {
-        clearTimeout(timer);
-        const main = mainRef.current;
-        if (!main) return;
-        if (!leaving) return void (main.inert = false);
-        timer = setTimeout(() => {
-          main.inert = true;
-          main.getBoundingClientRect();
-        }, 0);
-      },
-    );
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
-  }, [page]);
+  useInertOnceLeaving(mainRef, () => page.controller.leaving.value, page);
   // The shell is built, hidden, while the user types.
   useEffect(() => {
     const shell = prepareShellWhenIdle(() => page.controller.isLoading);

@@ -10,15 +10,15 @@ import {
   useState,
 } from 'react';
 
+import { warmUpGestures } from '@/app/warmup/gestureRehearsal';
+import { type FirstPage } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
 import { inIdleTime } from '../signature/inIdleTime';
-import { warmUpGestures } from './gestureRehearsal';
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { PageSlot, placeholderSlot } from './PageSlot';
 import { pageAt, pagesToRender } from './pdfLayout';
-import { type FirstPage } from './preparedPdf';
 import { ZoomDetail } from './zoomDetail';
 
 /** Letter-size pages are the common case; the real ratio replaces this once a page has loaded. */

@@ -4,12 +4,13 @@
 import { getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 
+import { type FirstPage, takePrepared } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
 import { PageStrip } from './PageStrip';
-import { type FirstPage, openOptions, pdfWorker, takePrepared } from './preparedPdf';
+import { openOptions, pdfWorker } from './pdfPages';
 
-export { discardPrepared, prepare, warmUp } from './preparedPdf';
+export { discardPrepared, prepare, warmUp } from '@/app/warmup/pdfAhead';
 
 export interface PdfViewProps {
   /** Name of the file in the documents directory. */

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { createNodeDocuments } from '@/platform/nodeDocuments';
+import type { DocumentsDirectory } from '@/platform/types';
 import { tempDirEachTest } from '@/testing/tempDir';
 
 import { withLastWrittenFile } from './lastWrittenFile';
-import { createNodeDocuments } from './nodeDocuments';
-import type { DocumentsDirectory } from './types';
 
 let dir: string;
 let disk: DocumentsDirectory;

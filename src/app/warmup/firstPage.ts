@@ -2,7 +2,8 @@ import { ApiClient } from '@/app/data/api/ApiClient';
 import type { ApiResult } from '@/app/data/api/ApiResult';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
-import { isOn } from '@/app/warmup/switches';
+
+import { isOn } from './switches';
 
 type FirstPage = Promise<ApiResult<DocumentPaginate>>;
 

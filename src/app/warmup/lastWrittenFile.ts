@@ -1,4 +1,4 @@
-import type { DocumentsDirectory } from './types';
+import type { DocumentsDirectory } from '@/platform/types';
 
 /**
  * A documents directory that keeps the bytes of the file it wrote last in memory, so reading that

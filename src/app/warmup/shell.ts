@@ -1,15 +1,15 @@
 import { reaction } from 'mobx';
 
-import { isOn } from '@/app/warmup/switches';
+import { accountCode } from '@/app/modules/account/AccountPage';
+import { preloadDetailScreen } from '@/app/modules/document_detail/DocumentDetailPage';
+import { firstSignStatus, HomeController } from '@/app/modules/home/HomeController';
+import { homeCode } from '@/app/modules/home/HomePage';
+import { navigationCode } from '@/app/modules/navigation/NavigationPage';
+import { AppRoutes } from '@/app/routes/AppRoutes';
 import { navigator, registry } from '@/toolkit';
 
-import { accountCode } from '../modules/account/AccountPage';
-import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
-import { askFirstPage } from '../modules/home/firstPage';
-import { firstSignStatus, HomeController } from '../modules/home/HomeController';
-import { homeCode } from '../modules/home/HomePage';
-import { navigationCode } from '../modules/navigation/NavigationPage';
-import { AppRoutes } from './AppRoutes';
+import { askFirstPage } from './firstPage';
+import { isOn } from './switches';
 
 /**
  * Loads the code of the screens behind the login (the shell, its two tabs and the detail screen),
@@ -75,7 +75,7 @@ export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
       void preloadScreens()
         .then(async () => {
           if (rowsRehearsed || halted() || !isOn('rows')) return;
-          const { rehearseRows } = await import('../modules/navigation/rowRehearsal');
+          const { rehearseRows } = await import('./rowRehearsal');
           if (await rehearseRows(halted)) rowsRehearsed = true;
         })
         .then(

@@ -1,8 +1,8 @@
-// A speed trick: the gesture code run once ahead of the first real pinch.
-import { isOn } from '@/app/warmup/switches';
+// The gesture code run once ahead of the first real pinch.
+import { afterLift, listenForFingers } from '@/app/modules/document_detail/pdf/gestureListeners';
+import { GestureMachine } from '@/app/modules/document_detail/pdf/gestureMachine';
 
-import { afterLift, listenForFingers } from './gestureListeners';
-import { GestureMachine } from './gestureMachine';
+import { isOn } from './switches';
 
 /**
  * A pinch and a pan on a detached copy of the view, the same again from the page it zoomed,

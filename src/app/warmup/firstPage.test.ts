@@ -52,7 +52,7 @@ describe('the first page asked for ahead of the list', () => {
   ])('$what', async ({ status, token, sent }) => {
     const client = await freshClient(env.services);
     const { AppCtrl } = await import('@/app/controllers/AppCtrl');
-    const { HomeController } = await import('./HomeController');
+    const { HomeController } = await import('@/app/modules/home/HomeController');
     const { askFirstPage } = await import('./firstPage');
     client.ApiClient.authToken = 'tok-1';
     askFirstPage(status);
@@ -72,7 +72,7 @@ describe('the first page asked for ahead of the list', () => {
   it('is given out once: a reload of the first page asks the server again', async () => {
     const client = await freshClient(env.services);
     const { AppCtrl } = await import('@/app/controllers/AppCtrl');
-    const { HomeController } = await import('./HomeController');
+    const { HomeController } = await import('@/app/modules/home/HomeController');
     const { askFirstPage } = await import('./firstPage');
     client.ApiClient.authToken = 'tok-1';
     askFirstPage('Unsigned');
@@ -91,7 +91,7 @@ describe('the first page taken by a list built ahead of its opening', () => {
   async function heldList() {
     const client = await freshClient(env.services);
     const { AppCtrl } = await import('@/app/controllers/AppCtrl');
-    const { HomeController } = await import('./HomeController');
+    const { HomeController } = await import('@/app/modules/home/HomeController');
     const { askFirstPage } = await import('./firstPage');
     client.registry.put(new AppCtrl());
     const owner = 7;
