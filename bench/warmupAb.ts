@@ -2,7 +2,7 @@
 // interleaved run by run (on, off A, off B, ..., the order turned by one each round), so a machine
 // that gets busier part-way hits every variant alike. Pools each variant's samples over the rounds
 // and prints, per figure, the median with the spread beside all-on's.
-//   npx tsx bench/warmupAb.ts --group shell --rounds 4 --runs 3 [--build]
+//   npx tsx bench/warmupAb.ts --group shell --rounds 4 --runs 3 [--tricks a,b] [--latency MS] [--build]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { type Figure, stats } from './lib/figures';
 
 /** The suite whose figures each trick should move, and the tricks measured on it. */
 const groups: Record<string, { suite: string; tricks: Trick[] }> = {
-  shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows', 'firstPage', 'loginInert'] },
+  shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows', 'firstPage'] },
   open: {
     suite: 'open',
     tricks: ['detailPreload', 'pdfWorker', 'pdfWarmUp', 'preparedPdf', 'lastWritten'],
@@ -31,7 +31,11 @@ const group = groups[arg('--group', 'shell')];
 if (!group) throw new Error(`--group: one of ${Object.keys(groups).join(', ')}`);
 const rounds = Number(arg('--rounds', '4'));
 const runs = arg('--runs', '3');
-const variants = ['', ...group.tricks];
+// A subset of the group's tricks (--tricks a,b), and the bench's added round trip (--latency MS).
+const chosen = arg('--tricks', '').split(',').filter(Boolean) as Trick[];
+const tricks = chosen.length > 0 ? chosen : group.tricks;
+const latency = arg('--latency', '0');
+const variants = ['', ...tricks];
 const dir = mkdtempSync(join(tmpdir(), 'warmup-ab-'));
 
 // Every variant runs the same build: made here only when asked (--build) or when there is none.
@@ -44,7 +48,7 @@ for (let round = 0; round < rounds; round++) {
   for (const variant of turned) {
     const out = join(dir, 'run.json');
     const args = ['tsx', 'bench/run.ts', '--no-build', '--only', group.suite, '--runs', runs];
-    args.push('--list-runs', runs, '--out', out);
+    args.push('--list-runs', runs, '--latency', latency, '--out', out);
     if (variant) args.push('--warmup-off', variant);
     const r = spawnSync('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] });
     if (r.status !== 0) throw new Error(`bench ${args.join(' ')} failed`);
@@ -67,7 +71,7 @@ const show = (values: number[] | undefined): string => {
   return `${f(s.median)} (${f(s.min)}-${f(s.max)}, n=${values.length})`;
 };
 const labels = [...(samples.get('')?.keys() ?? [])];
-const lines = ['| figure | all on | ' + group.tricks.map((t) => `off: ${t}`).join(' | ') + ' |'];
+const lines = ['| figure | all on | ' + tricks.map((t) => `off: ${t}`).join(' | ') + ' |'];
 lines.push('|---|' + variants.map(() => '---|').join(''));
 for (const label of labels) {
   const cells = variants.map((v) => show(samples.get(v)?.get(label)));
@@ -75,9 +79,18 @@ for (const label of labels) {
 }
 const text = lines.join('\n');
 console.log(`\n${text}\n\norder: ${order.join(', ')}`);
-writeFileSync(join('bench/results', `warmup-${arg('--group', 'shell')}.md`), `${text}\n`);
 writeFileSync(
-  join('bench/results', `warmup-${arg('--group', 'shell')}.json`),
+  join(
+    'bench/results',
+    `warmup-${arg('--group', 'shell')}${latency !== '0' ? `-rtt${latency}` : ''}.md`,
+  ),
+  `${text}\n`,
+);
+writeFileSync(
+  join(
+    'bench/results',
+    `warmup-${arg('--group', 'shell')}${latency !== '0' ? `-rtt${latency}` : ''}.json`,
+  ),
   JSON.stringify(
     Object.fromEntries([...samples].map(([v, m]) => [v || 'on', Object.fromEntries(m)])),
     null,

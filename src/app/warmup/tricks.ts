@@ -6,7 +6,6 @@ export const tricks = [
   'shellAhead',
   'rows',
   'firstPage',
-  'loginInert',
   'detailPreload',
   'pdfWorker',
   'pdfWarmUp',

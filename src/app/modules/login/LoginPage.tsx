@@ -3,7 +3,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { ButtonBase, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
@@ -17,7 +17,6 @@ import {
   primaryFont,
   white,
 } from '@/app/theme/theme';
-import { useInertOnceLeaving } from '@/app/warmup/leavingInert';
 import {
   prepareShellAfterLogin,
   prepareShellWhenIdle,
@@ -56,8 +55,6 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  const mainRef = useRef<HTMLElement>(null);
-  useInertOnceLeaving(mainRef, () => page.controller.leaving.value, page);
   // The shell is built, hidden, while the user types.
   useEffect(() => {
     const shell = prepareShellWhenIdle(() => page.controller.isLoading);
@@ -71,7 +68,6 @@ function LoginView({ page }: { page: LoginPage }) {
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
     // or the text is large.
     <main
-      ref={mainRef}
       style={{
         height: '100%',
         overflowY: 'auto',
