@@ -17,8 +17,9 @@ const groups: Record<string, { suite: string; tricks: Trick[] }> = {
   shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows', 'firstPage'] },
   open: {
     suite: 'open',
-    tricks: ['detailPreload', 'pdfWorker', 'pdfWarmUp', 'preparedPdf', 'lastWritten'],
+    tricks: ['detailPreload', 'pdfWarmUp', 'preparedPdf', 'lastWritten'],
   },
+  reopen: { suite: 'reopen', tricks: ['preparedPdf', 'lastWritten'] },
   zoom: { suite: 'zoom', tricks: ['gestures'] },
 };
 

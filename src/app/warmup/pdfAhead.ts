@@ -1,6 +1,5 @@
-// pdf.js work done before the PDF view needs it: the shared worker started as the view's code
-// loads, a warm-up run, and a downloaded document opened (and its first page drawn off screen)
-// while it is still being stored.
+// pdf.js work done before the PDF view needs it: a warm-up run (which starts the shared worker),
+// and a downloaded document opened (and its first page drawn off screen) while it is stored.
 import { getDocument, type PDFDocumentLoadingTask, type RenderTask } from 'pdfjs-dist';
 
 import {
@@ -14,10 +13,6 @@ import { sameBytes } from '@/lib/sameBytes';
 
 import { isOn } from './switches';
 import { warmUpPdf } from './warmUpPdf';
-
-// Started when the view's code loads, so the worker's script loads and compiles while the file
-// is still downloading.
-if (isOn('pdfWorker')) pdfWorker();
 
 let warmed: Promise<void> | null = null;
 

@@ -7,7 +7,6 @@ export const tricks = [
   'rows',
   'firstPage',
   'detailPreload',
-  'pdfWorker',
   'pdfWarmUp',
   'preparedPdf',
   'lastWritten',
