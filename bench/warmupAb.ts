@@ -20,7 +20,6 @@ const groups: Record<string, { suite: string; tricks: Trick[] }> = {
     tricks: ['detailPreload', 'pdfWarmUp', 'preparedPdf', 'lastWritten'],
   },
   reopen: { suite: 'reopen', tricks: ['preparedPdf', 'lastWritten'] },
-  zoom: { suite: 'zoom', tricks: ['gestures'] },
 };
 
 function arg(name: string, fallback: string): string {

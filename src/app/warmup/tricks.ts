@@ -10,6 +10,5 @@ export const tricks = [
   'pdfWarmUp',
   'preparedPdf',
   'lastWritten',
-  'gestures',
 ] as const;
 export type Trick = (typeof tricks)[number];

@@ -10,11 +10,9 @@ import {
   useState,
 } from 'react';
 
-import { warmUpGestures } from '@/app/warmup/gestureRehearsal';
 import { type FirstPage } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
-import { inIdleTime } from '../signature/inIdleTime';
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { PageSlot, placeholderSlot } from './PageSlot';
@@ -102,10 +100,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
       gestureEnded: () => zoomDetail.release(),
     });
     gestures.current = handler;
-    const idle = inIdleTime();
-    void idle.promise.then(warmUpGestures);
     return () => {
-      idle.cancel();
       handler.dispose();
       zoomDetail.clear();
       gestures.current = null;
