@@ -17,9 +17,9 @@ const groups: Record<string, { suite: string; tricks: Trick[] }> = {
   shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows', 'firstPage'] },
   open: {
     suite: 'open',
-    tricks: ['detailPreload', 'pdfWarmUp', 'preparedPdf', 'lastWritten'],
+    tricks: ['detailPreload', 'pdfWarmUp', 'preparedPdf'],
   },
-  reopen: { suite: 'reopen', tricks: ['preparedPdf', 'lastWritten'] },
+  reopen: { suite: 'reopen', tricks: ['preparedPdf'] },
 };
 
 function arg(name: string, fallback: string): string {
@@ -40,8 +40,10 @@ const dir = mkdtempSync(join(tmpdir(), 'warmup-ab-'));
 
 // Every variant runs the same build: made here only when asked (--build) or when there is none.
 if (process.argv.includes('--build') || !haveBuild()) buildClient();
-/** Samples per variant ('' = all on), per figure label. */
+/** Samples per variant ('' = all on), per figure label; and the references', pooled over all. */
 const samples = new Map<string, Map<string, number[]>>();
+const references = new Map<string, number[]>();
+const budgets = new Map<string, string>();
 const order: string[] = [];
 for (let round = 0; round < rounds; round++) {
   const turned = variants.map((_, i) => variants[(i + round) % variants.length]);
@@ -58,6 +60,9 @@ for (let round = 0; round < rounds; round++) {
     for (const f of figures) {
       const label = f.label.trim();
       byLabel.set(label, [...(byLabel.get(label) ?? []), ...f.samples]);
+      if (f.reference)
+        references.set(label, [...(references.get(label) ?? []), ...f.reference.samples]);
+      if (f.budget) budgets.set(label, `${f.budget.on} <= ${+f.budget.max.toFixed(2)}`);
     }
     order.push(variant || 'on');
     console.log(`round ${round + 1}: ${variant ? `off ${variant}` : 'all on'} done`);
@@ -71,11 +76,12 @@ const show = (values: number[] | undefined): string => {
   return `${f(s.median)} (${f(s.min)}-${f(s.max)}, n=${values.length})`;
 };
 const labels = [...(samples.get('')?.keys() ?? [])];
-const lines = ['| figure | all on | ' + tricks.map((t) => `off: ${t}`).join(' | ') + ' |'];
-lines.push('|---|' + variants.map(() => '---|').join(''));
+const head = ['figure', 'budget', 'reference', 'all on', ...tricks.map((t) => `off: ${t}`)];
+const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---|').join('')}`];
 for (const label of labels) {
   const cells = variants.map((v) => show(samples.get(v)?.get(label)));
-  lines.push(`| ${label} | ${cells.join(' | ')} |`);
+  const ref = show(references.get(label));
+  lines.push(`| ${label} | ${budgets.get(label) ?? '-'} | ${ref} | ${cells.join(' | ')} |`);
 }
 const text = lines.join('\n');
 console.log(`\n${text}\n\norder: ${order.join(', ')}`);

@@ -10,8 +10,6 @@ import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import type { DebugLog, PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
 import type { AppServices, EnvConfig } from './services';
-import { withLastWrittenFile } from './warmup/lastWrittenFile';
-import { isOn } from './warmup/switches';
 
 /** The push service: Firebase when it is configured (always on devices), none otherwise. */
 function pushFor(config: EnvConfig, isNative: boolean, log: DebugLog): PushMessaging {
@@ -62,11 +60,9 @@ export function debugLogFor(mode: string, config: EnvConfig): DebugLog {
 export async function openStorage(log: DebugLog): Promise<Storage> {
   const isNative = Capacitor.isNativePlatform();
   const documents = isNative ? await createCapacitorDocuments() : createWebDocuments();
-  // A downloaded document is read straight back by the PDF view: that read is served from memory.
-  const directory = isNative
+  const downloads = isNative
     ? await createCapacitorDocuments(undefined, DOWNLOADS_FOLDER)
     : createWebDocuments({ folder: DOWNLOADS_FOLDER });
-  const downloads = isOn('lastWritten') ? withLastWrittenFile(directory) : directory;
   const store = await openKeyValueStore(documents, STORE_FILE, log);
   const tokens = isNative ? secureTokenVault(store) : storeTokenVault(store);
   return { documents, downloads, store, tokens };

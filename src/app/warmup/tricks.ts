@@ -9,6 +9,5 @@ export const tricks = [
   'detailPreload',
   'pdfWarmUp',
   'preparedPdf',
-  'lastWritten',
 ] as const;
 export type Trick = (typeof tricks)[number];
