@@ -14,7 +14,7 @@ import { type Figure, stats } from './lib/figures';
 
 /** The suite whose figures each trick should move, and the tricks measured on it. */
 const groups: Record<string, { suite: string; tricks: Trick[] }> = {
-  shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows', 'firstPage'] },
+  shell: { suite: 'shell', tricks: ['screens', 'shellAhead', 'rows'] },
   open: {
     suite: 'open',
     tricks: ['detailPreload', 'pdfWarmUp', 'preparedPdf'],

@@ -2,13 +2,11 @@ import { reaction } from 'mobx';
 
 import { accountCode } from '@/app/modules/account/AccountPage';
 import { preloadDetailScreen } from '@/app/modules/document_detail/DocumentDetailPage';
-import { firstSignStatus, HomeController } from '@/app/modules/home/HomeController';
 import { homeCode } from '@/app/modules/home/HomePage';
 import { navigationCode } from '@/app/modules/navigation/NavigationPage';
 import { AppRoutes } from '@/app/routes/AppRoutes';
-import { navigator, registry } from '@/toolkit';
+import { navigator } from '@/toolkit';
 
-import { askFirstPage } from './firstPage';
 import { isOn } from './switches';
 
 /**
@@ -24,18 +22,6 @@ export function preloadScreens(): Promise<unknown> {
     accountCode.load(),
     preloadDetailScreen(),
   ]);
-}
-
-/**
- * After a successful login, while the session is recorded: the screens' code (mostly loaded
- * already) and the list's first page, so the shell can show its rows as soon as it opens. The
- * list of a shell built ahead takes that page at once: its rows are built, hidden, while the
- * session is recorded.
- */
-export function prepareShellAfterLogin(): Promise<unknown> {
-  askFirstPage(firstSignStatus);
-  if (registry.isRegistered(HomeController)) HomeController.to.takeFirstPageEarly();
-  return preloadScreens();
 }
 
 /** Once per run: its effects (inserted styles, compiled code) last as long as the page. */

@@ -5,7 +5,6 @@ export const tricks = [
   'screens',
   'shellAhead',
   'rows',
-  'firstPage',
   'detailPreload',
   'pdfWarmUp',
   'preparedPdf',

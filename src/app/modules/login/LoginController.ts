@@ -36,8 +36,7 @@ export class LoginController extends Controller {
     const { token, user } = outcome.result;
     try {
       const auth = AuthCtrl.to;
-      // The shell's preparation sends the list's first request: it goes out first, and the
-      // session's recording (a store write that the opening waits for anyway) right after it.
+      // In use at once, before the session is recorded.
       auth.useToken(token);
       // Mostly loaded in idle time already; else it loads while the session is recorded, so the
       // shell slides in drawn rather than blank.

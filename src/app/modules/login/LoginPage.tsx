@@ -17,11 +17,7 @@ import {
   primaryFont,
   white,
 } from '@/app/theme/theme';
-import {
-  prepareShellAfterLogin,
-  prepareShellWhenIdle,
-  type ShellPreparation,
-} from '@/app/warmup/shell';
+import { preloadScreens, prepareShellWhenIdle, type ShellPreparation } from '@/app/warmup/shell';
 import { type Page, TextController } from '@/toolkit';
 
 import { LoginController } from './LoginController';
@@ -30,7 +26,7 @@ import { LoginController } from './LoginController';
 export class LoginPage implements Page {
   readonly email = new TextController();
   readonly password = new TextController();
-  readonly controller = new LoginController(prepareShellAfterLogin);
+  readonly controller = new LoginController(preloadScreens);
   /** The shell built ahead while this screen shows. */
   shell: ShellPreparation | null = null;
 
