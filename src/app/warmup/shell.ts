@@ -1,3 +1,6 @@
+// The shell got ready before it opens: its screens' code, the list's rows rendered once, and the
+// shell itself built, hidden, while the login screen waits for the user.
+
 import { reaction } from 'mobx';
 
 import { accountCode } from '@/app/modules/account/AccountPage';
