@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
   define: {
     // Test-only hooks are compiled in only for the browser-test build.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+    // The bench's builds only: each speed trick can be switched off to measure it.
+    __WARMUP_SWITCHES__: JSON.stringify(process.env.VESRA_WARMUP_SWITCHES === '1'),
   },
   build: {
     // The support floor (README; scripts/floor.ts): iOS 15.4's WebKit, Chrome / Android System

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser';
+import { tricks } from '../src/app/warmup/tricks';
+import { launchBrowser, setCpuSlowdown, setNetworkLatency, setWarmupOff } from './lib/browser';
 import { buildClient, buildDir, haveBuild, legacyBuildDir } from './lib/build';
 import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
@@ -54,6 +55,10 @@ interface Options {
   strict: boolean;
   /** Also open documents in the client built on pdf.js's legacy build, in the same runs. */
   pdfjsLegacy: boolean;
+  /** The app's speed tricks switched off (docs/performance.md). */
+  warmupOff: string[];
+  /** A second file the results are written to. */
+  out: string | null;
 }
 
 function usage(): never {
@@ -67,7 +72,9 @@ function usage(): never {
   --no-build         reuse the last build in ${buildDir}
   --strict           exit with status 1 when a figure is over its budget (MISS)
   --pdfjs-legacy     also build the client on pdf.js's legacy build and open documents in it,
-                     interleaved with the shipped build's runs (open suite)`);
+                     interleaved with the shipped build's runs (open suite)
+  --warmup-off a,b   switch off these speed tricks of the app (src/app/warmup/switches.ts)
+  --out FILE         also write the results to FILE`);
   process.exit(2);
 }
 
@@ -82,6 +89,8 @@ function parseOptions(argv: string[]): Options {
     latencyMs: 0,
     strict: false,
     pdfjsLegacy: false,
+    warmupOff: [],
+    out: null,
   };
   const number = (value: string | undefined, min: number): number => {
     const n = Number(value);
@@ -98,6 +107,11 @@ function parseOptions(argv: string[]): Options {
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--strict') options.strict = true;
     else if (arg === '--pdfjs-legacy') options.pdfjsLegacy = true;
+    else if (arg === '--warmup-off') {
+      const names = (argv[++i] ?? '').split(',').filter(Boolean);
+      if (names.some((n) => !(tricks as readonly string[]).includes(n))) usage();
+      options.warmupOff = names;
+    } else if (arg === '--out') options.out = argv[++i] ?? usage();
     else if (arg === '--only') {
       const names = (argv[++i] ?? '').split(',').filter(Boolean);
       if (names.length === 0 || names.some((n) => !(suiteNames as readonly string[]).includes(n))) {
@@ -172,10 +186,12 @@ async function main(): Promise<void> {
     const b = browser;
     setCpuSlowdown(options.cpuSlowdown);
     setNetworkLatency(options.latencyMs);
+    setWarmupOff(options.warmupOff);
     const conditions = [
       `${options.runs} runs per figure`,
       options.cpuSlowdown !== 1 ? `CPU /${options.cpuSlowdown} (start-up /${startupSlowdown})` : '',
       options.latencyMs > 0 ? `+${options.latencyMs} ms per request` : '',
+      options.warmupOff.length > 0 ? `off: ${options.warmupOff.join(', ')}` : '',
     ];
     console.log(`Chromium ${b.version()}, ${conditions.filter(Boolean).join(', ')}`);
 
@@ -319,6 +335,7 @@ async function main(): Promise<void> {
   const text = `${JSON.stringify(result, null, 2)}\n`;
   writeFileSync(file, text);
   writeFileSync(join(dir, 'latest.json'), text);
+  if (options.out) writeFileSync(options.out, text);
   const misses = figures.filter((f) => f.ok === false).map((f) => f.label.trim());
   console.log(`Wrote ${file} (${Math.round(elapsed)} s).`);
   if (misses.length > 0) {

@@ -118,8 +118,9 @@ test('the shell built on the login screen is unreachable and silent, renewed aft
   await expect(page.getByText('Budi Santoso')).toBeVisible();
 });
 
-test('rows built for the shell while the session is being recorded never show when it cannot be recorded', async ({
+test('a login whose session cannot be recorded leaves the login screen usable, with a fresh empty shell', async ({
   page,
+  testApi,
 }) => {
   const frames = await sampleShell(page);
   // Once told to hold, the write of the store's file keeps its transaction open until told to
@@ -148,21 +149,18 @@ test('rows built for the shell while the session is being recorded never show wh
   await page.evaluate(() => ((window as unknown as { holdStore: boolean }).holdStore = true));
 
   await fillLogin(page, demo.email, demo.password);
-  // The first page's rows are built in the shell while the session is being written...
-  await expect.poll(rowsInShell).toBeGreaterThan(0);
-  // ...while the login screen, about to go, takes no input...
-  const emailInert = () =>
-    page.getByLabel('Email').evaluate((field) => field.closest('[inert]') !== null);
-  expect(await emailInert()).toBe(true);
+  await expect.poll(() => testApi.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
   await page.evaluate(() => ((window as unknown as { failStore: boolean }).failStore = true));
 
-  // ...and go with it when the write fails: the login screen stays, with a fresh empty shell.
+  // The write fails: the login screen stays, with a fresh empty shell.
   await expect(page.getByText('Terjadi kesalahan, mohon coba lagi.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect.poll(async () => (await frames()).at(-1)?.stamp).toBe('shell 2');
   expect(await rowsInShell()).toBe(0);
   expect((await frames()).filter((f) => f.reachable || f.focused || f.offset !== 1)).toEqual([]);
-  // The screen that stays takes input again.
+  // The screen that stays takes input.
+  const emailInert = () =>
+    page.getByLabel('Email').evaluate((field) => field.closest('[inert]') !== null);
   expect(await emailInert()).toBe(false);
   await page.getByLabel('Email').fill('lagi@vesra.test');
   await expect(page.getByLabel('Email')).toHaveValue('lagi@vesra.test');

@@ -69,6 +69,12 @@ function trackNetwork(page: Page): Session['networkQuiet'] {
 
 let cpuSlowdown = 1;
 let latencyMs = 0;
+let warmupOff: readonly string[] = [];
+
+/** The app's speed tricks to switch off in every later session (src/app/warmup/switches.ts). */
+export function setWarmupOff(names: readonly string[]): void {
+  warmupOff = names;
+}
 
 /** CPU throttling for every later session (the start-up suite sets its own). */
 export function setCpuSlowdown(rate: number): void {
@@ -93,6 +99,10 @@ export async function openSession(
     ...(storageState ? { storageState } : {}),
   });
   await context.addInitScript(nameShim);
+  if (warmupOff.length > 0)
+    await context.addInitScript((off) => {
+      (globalThis as { __warmupOff?: readonly string[] }).__warmupOff = off;
+    }, warmupOff);
   await context.addInitScript(installProbe, probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

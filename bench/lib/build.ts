@@ -15,7 +15,11 @@ function vite(args: string[], env: Record<string, string> = {}): void {
   const r = spawnSync(
     'node_modules/.bin/vite',
     ['build', '--bypass-lock', '--logLevel', 'warn', ...args],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
+    {
+      stdio: 'inherit',
+      // The app's speed tricks can then be switched off one by one (--warmup-off).
+      env: { ...process.env, VESRA_WARMUP_SWITCHES: '1', ...env },
+    },
   );
   if (r.status !== 0)
     throw new Error(`vite build ${args.join(' ')} failed (${r.status ?? r.signal})`);

@@ -10,10 +10,10 @@ import { AuthCtrl } from './controllers/auth/AuthCtrl';
 import { AuthRepository } from './controllers/auth/AuthRepository';
 import { SplashPage } from './modules/splash/SplashPage';
 import { AppPages } from './routes/AppPages';
-import { preloadScreens } from './routes/preloadScreens';
 import { services } from './services';
 import { APP_TITLE, SOMETHING_WENT_WRONG } from './texts';
 import { appThemeData } from './theme/theme';
+import { preloadScreens } from './warmup/shell';
 
 /** A screen that threw, or whose code could not be fetched (as after a redeploy, or offline). */
 const screenFailed: ErrorFallback = (retry) => (

@@ -4,7 +4,6 @@ import { createCapacitorDocuments } from '../platform/capacitorDocuments';
 import { consoleDebugLog, silentDebugLog } from '../platform/debugLog';
 import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
 import { openKeyValueStore } from '../platform/keyValueStore';
-import { withLastWrittenFile } from '../platform/lastWrittenFile';
 import { capacitorPlatformFacts } from '../platform/platformFacts';
 import { firebasePushMessaging, noPushMessaging } from '../platform/push';
 import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
@@ -61,12 +60,9 @@ export function debugLogFor(mode: string, config: EnvConfig): DebugLog {
 export async function openStorage(log: DebugLog): Promise<Storage> {
   const isNative = Capacitor.isNativePlatform();
   const documents = isNative ? await createCapacitorDocuments() : createWebDocuments();
-  // A downloaded document is read straight back by the PDF view: that read is served from memory.
-  const downloads = withLastWrittenFile(
-    isNative
-      ? await createCapacitorDocuments(undefined, DOWNLOADS_FOLDER)
-      : createWebDocuments({ folder: DOWNLOADS_FOLDER }),
-  );
+  const downloads = isNative
+    ? await createCapacitorDocuments(undefined, DOWNLOADS_FOLDER)
+    : createWebDocuments({ folder: DOWNLOADS_FOLDER });
   const store = await openKeyValueStore(documents, STORE_FILE, log);
   const tokens = isNative ? secureTokenVault(store) : storeTokenVault(store);
   return { documents, downloads, store, tokens };

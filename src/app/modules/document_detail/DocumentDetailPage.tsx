@@ -1,10 +1,8 @@
-import { when } from 'mobx';
-
 import { DocumentFileRepository } from '@/app/data/files/DocumentFileRepository';
-import { AppRoutes } from '@/app/routes/AppRoutes';
 import { services } from '@/app/services';
 import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
+import { preloadOnceShellShows } from '@/app/warmup/detailPreload';
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
 
@@ -25,15 +23,7 @@ function preload(): void {
   detailView.load().then((m) => m.preloadPdfView(), logError);
 }
 
-// Once the shell is up (never on the login screen), load that code in idle time, so the first
-// document opens as fast as the later ones.
-when(
-  () => navigator.stack.some((e) => e.kind === 'route' && e.name === AppRoutes.navigation),
-  () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
-    else setTimeout(preload, 1000);
-  },
-);
+preloadOnceShellShows(preload);
 
 function DetailViewHost({ page }: { page: DocumentDetailPage }) {
   const { module, failure } = useLazyModule(detailView);

@@ -1,15 +1,12 @@
 import { when } from 'mobx';
 
 import { AppCtrl } from '@/app/controllers/AppCtrl';
-import { type CallOutcome, callServer, showProblem } from '@/app/controllers/serverCall';
-import type { ApiResult } from '@/app/data/api/ApiResult';
+import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import type { Document } from '@/app/data/models/Document';
 import type { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Controller, navigator, Observable, ObservableList, registry } from '@/toolkit';
-
-import { takeFirstPage } from './firstPage';
 
 export interface GetListOptions {
   /** True to start again from the first page. */
@@ -19,8 +16,6 @@ export interface GetListOptions {
 
 /** The status a new list starts on. */
 export const firstSignStatus = 'Unsigned';
-
-type ListOutcome = CallOutcome<ApiResult<DocumentPaginate>>;
 
 /** State of the document list: the held page, every document loaded since page 1, the status. */
 export class HomeController extends Controller {
@@ -39,9 +34,6 @@ export class HomeController extends Controller {
   /** Set once the list's route is gone (a session ended, a log-out): nothing is sent after. */
   private closed = false;
   private stopListening: (() => void) | null = null;
-  private started = false;
-  /** The first page taken before the list opened, until it is shown or the opening takes it. */
-  private early: { status: string; outcome: Promise<ListOutcome> } | null = null;
   /** While a batch is signed, its signings do not each reload the list: it reloads once after. */
   private reloadsHeld = false;
 
@@ -50,7 +42,6 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
-    this.started = true;
     // Push registration runs beside the first load; its failures end it without a word.
     void AppCtrl.to.initFcm().catch(() => undefined);
     // A document signed anywhere, even after the user left its screen: the rows shown are stale,
@@ -59,38 +50,7 @@ export class HomeController extends Controller {
       if (this.reloadsHeld) return;
       void when(() => !this.isLoading.value).then(() => this.reload());
     });
-    // A first page shown before the opening is the first load.
-    if (this.dataPaginate.value === null) void this.reload();
-  }
-
-  /**
-   * For a list built ahead of its opening (its onInit held): takes the first page asked for at
-   * the login and shows it as soon as it has come, so that the list opens with its rows built.
-   * Sends nothing and says nothing: an answer that is not a page waits for the opening, whose
-   * first load takes it over and reports it.
-   */
-  takeFirstPageEarly(): void {
-    if (this.started || this.early !== null || this.dataPaginate.value !== null) return;
-    const status = this.signStatus.value;
-    const answer = takeFirstPage(1, status);
-    if (answer === null) return;
-    const early = { status, outcome: callServer(() => answer) };
-    this.early = early;
-    void early.outcome.then((outcome) => {
-      if (this.early !== early || outcome.kind !== 'ok') return;
-      this.early = null;
-      this.dataPaginate.value = outcome.data;
-      this.dataList.addAll(outcome.data.data);
-    });
-  }
-
-  /** The early first page of `status`, for the opening's first load, as it comes (see
-   * `takeFirstPage`). */
-  private takeEarly(page: number, status: string): Promise<ListOutcome> | null {
-    const early = this.early;
-    this.early = null;
-    if (early === null || page !== 1 || early.status !== status) return null;
-    return early.outcome;
+    void this.reload();
   }
 
   override onClose(): void {
@@ -119,11 +79,7 @@ export class HomeController extends Controller {
     const status = fromStart ? signStatus : this.signStatus.value;
     // The request goes out first: the views' answer to the loading flag (the indicator shown)
     // then costs the scroll that started the load, not the wait for its reply.
-    const answer =
-      this.takeEarly(page, status) ??
-      callServer(
-        () => takeFirstPage(page, status) ?? DocumentApi.getList(page, { sign_status: status }),
-      );
+    const answer = callServer(() => DocumentApi.getList(page, { sign_status: status }));
     this.isLoading.value = true;
     try {
       const outcome = await answer;

@@ -9,9 +9,6 @@ import { type Credentials, LoginRepository } from './LoginRepository';
 export class LoginController extends Controller {
   readonly repository = new LoginRepository();
   readonly loading = new Observable(false);
-  /** The login has succeeded and the screen is about to go: set from the reply until the shell
-   * opens, cleared again if the session cannot be recorded. */
-  readonly leaving = new Observable(false);
 
   /** `prepareShell` gets ready what the shell needs (the page hands in the screens' preload),
    * started once the session's token is in use, before the session is recorded. */
@@ -39,20 +36,14 @@ export class LoginController extends Controller {
     const { token, user } = outcome.result;
     try {
       const auth = AuthCtrl.to;
-      // The shell's preparation sends the list's first request: it goes out first, and the
-      // session's recording (a store write that the opening waits for anyway) right after it.
+      // In use at once, before the session is recorded.
       auth.useToken(token);
       // Mostly loaded in idle time already; else it loads while the session is recorded, so the
       // shell slides in drawn rather than blank.
       const shellReady = this.prepareShell().catch(() => undefined);
-      const recorded = auth.loggedIn({ token, userParam: user });
-      // Only then, before anything waits: the screen's answer to it does not hold back the
-      // request or the write.
-      this.leaving.value = true;
-      await recorded;
+      await auth.loggedIn({ token, userParam: user });
       await shellReady;
     } catch (error) {
-      this.leaving.value = false;
       this.loading.value = false;
       throw error;
     }

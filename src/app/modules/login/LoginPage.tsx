@@ -2,17 +2,11 @@ import { faRightToBracket } from '@fortawesome/free-solid-svg-icons';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { Spinner } from '@/app/components/Spinner';
 import { showFailure } from '@/app/helpers/failureMessage';
-import {
-  prepareShellAfterLogin,
-  prepareShellWhenIdle,
-  type ShellPreparation,
-} from '@/app/routes/preloadScreens';
 import { APP_TITLE } from '@/app/texts';
 import {
   accentColor,
@@ -23,6 +17,7 @@ import {
   primaryFont,
   white,
 } from '@/app/theme/theme';
+import { preloadScreens, prepareShellWhenIdle, type ShellPreparation } from '@/app/warmup/shell';
 import { type Page, TextController } from '@/toolkit';
 
 import { LoginController } from './LoginController';
@@ -31,7 +26,7 @@ import { LoginController } from './LoginController';
 export class LoginPage implements Page {
   readonly email = new TextController();
   readonly password = new TextController();
-  readonly controller = new LoginController(prepareShellAfterLogin);
+  readonly controller = new LoginController(preloadScreens);
   /** The shell built ahead while this screen shows. */
   shell: ShellPreparation | null = null;
 
@@ -56,31 +51,6 @@ export class LoginPage implements Page {
 }
 
 function LoginView({ page }: { page: LoginPage }) {
-  // A screen that is about to go takes no input: made inert once the login has succeeded, and
-  // restyled for it while the session is recorded, in a task after the reply's (which starts the
-  // store's write). The opening then finds it inert already, and making its whole layer inert
-  // costs the opening's frame almost nothing.
-  const mainRef = useRef<HTMLElement>(null);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = reaction(
-      () => page.controller.leaving.value,
-      (leaving) => {
-        clearTimeout(timer);
-        const main = mainRef.current;
-        if (!main) return;
-        if (!leaving) return void (main.inert = false);
-        timer = setTimeout(() => {
-          main.inert = true;
-          main.getBoundingClientRect();
-        }, 0);
-      },
-    );
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
-  }, [page]);
   // The shell is built, hidden, while the user types.
   useEffect(() => {
     const shell = prepareShellWhenIdle(() => page.controller.isLoading);
@@ -94,7 +64,6 @@ function LoginView({ page }: { page: LoginPage }) {
     // A scrolling column: centred while it fits, scrollable when the keyboard leaves too little room
     // or the text is large.
     <main
-      ref={mainRef}
       style={{
         height: '100%',
         overflowY: 'auto',

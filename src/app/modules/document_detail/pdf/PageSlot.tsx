@@ -15,10 +15,12 @@ import {
   useState,
 } from 'react';
 
+import { type FirstPage } from '@/app/warmup/pdfAhead';
+
 import { LinkOverlay } from './LinkOverlay';
 import { type Link, pageLinks } from './pageLinks';
 import { buildPageText, type PageText } from './pageText';
-import { drawPage, type FirstPage, fitCanvas, pageLayout } from './preparedPdf';
+import { drawPage, fitCanvas, pageLayout } from './pdfPages';
 
 const slotStyle: CSSProperties = {
   position: 'relative',
@@ -69,7 +71,7 @@ interface SlotProps {
 }
 
 /**
- * The prepared first page (drawn off screen while its file was stored, see preparedPdf): its
+ * The prepared first page (drawn off screen while its file was stored, see warmup/pdfAhead): its
  * canvas, if the slot still wants it and it has the very pixels the slot would draw (the device's
  * pixel ratio can change meanwhile, with the zoom); else null, and the canvas is freed.
  */

@@ -10,15 +10,13 @@ import {
   useState,
 } from 'react';
 
+import { type FirstPage } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
-import { inIdleTime } from '../signature/inIdleTime';
-import { warmUpGestures } from './gestureRehearsal';
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { PageSlot, placeholderSlot } from './PageSlot';
 import { pageAt, pagesToRender } from './pdfLayout';
-import { type FirstPage } from './preparedPdf';
 import { ZoomDetail } from './zoomDetail';
 
 /** Letter-size pages are the common case; the real ratio replaces this once a page has loaded. */
@@ -102,10 +100,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
       gestureEnded: () => zoomDetail.release(),
     });
     gestures.current = handler;
-    const idle = inIdleTime();
-    void idle.promise.then(warmUpGestures);
     return () => {
-      idle.cancel();
       handler.dispose();
       zoomDetail.clear();
       gestures.current = null;

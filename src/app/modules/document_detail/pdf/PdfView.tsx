@@ -11,13 +11,14 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'r
 
 import type { RangeSource } from '@/app/data/files/rangedDownload';
 import { blockBytes } from '@/app/data/files/rangedDownload';
+import { type FirstPage, takePrepared } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
 import { PageStrip } from './PageStrip';
-import { type FirstPage, openOptions, pdfWorker, takePrepared } from './preparedPdf';
+import { openOptions, pdfWorker } from './pdfPages';
 import { rangeTransport } from './rangeTransport';
 
-export { discardPrepared, prepare, warmUp } from './preparedPdf';
+export { discardPrepared, prepare, warmUp } from '@/app/warmup/pdfAhead';
 
 export interface PdfViewProps {
   /** Name of the file in the documents directory. */

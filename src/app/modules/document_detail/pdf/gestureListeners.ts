@@ -18,7 +18,7 @@ const options = { capture: true, passive: true } as const;
 /** Sent to a finger on its way down, before the view takes it; nothing here needs them. */
 const beforeDown = ['pointerover', 'pointerenter', 'gotpointercapture'] as const;
 /** What a lifted finger is still sent; nothing here needs it. */
-export const afterLift = ['lostpointercapture', 'pointerout', 'pointerleave'] as const;
+const afterLift = ['lostpointercapture', 'pointerout', 'pointerleave'] as const;
 
 /** A touch's ids are not reused at once; past this many, the lifted ones kept are pointers that
  * never got their last event. */

@@ -4,8 +4,7 @@
 // 2.5×, and a drag pans a zoomed page. While a gesture runs only a CSS transform changes.
 //
 // The parts: gestureListeners (the window's events), gestureMachine (what the fingers do),
-// pageZoom (the zoomed page), snapAnimation (a swipe's landing); gestureRehearsal runs them once
-// ahead of the first pinch.
+// pageZoom (the zoomed page), snapAnimation (a swipe's landing).
 import { listenForFingers } from './gestureListeners';
 import { type GestureHost, GestureMachine } from './gestureMachine';
 import { type Zoom } from './zoomMath';

@@ -1,14 +1,16 @@
+// The shell got ready before it opens: its screens' code, the list's rows rendered once, and the
+// shell itself built, hidden, while the login screen waits for the user.
+
 import { reaction } from 'mobx';
 
-import { navigator, registry } from '@/toolkit';
+import { accountCode } from '@/app/modules/account/AccountPage';
+import { preloadDetailScreen } from '@/app/modules/document_detail/DocumentDetailPage';
+import { homeCode } from '@/app/modules/home/HomePage';
+import { navigationCode } from '@/app/modules/navigation/NavigationPage';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { navigator } from '@/toolkit';
 
-import { accountCode } from '../modules/account/AccountPage';
-import { preloadDetailScreen } from '../modules/document_detail/DocumentDetailPage';
-import { askFirstPage } from '../modules/home/firstPage';
-import { firstSignStatus, HomeController } from '../modules/home/HomeController';
-import { homeCode } from '../modules/home/HomePage';
-import { navigationCode } from '../modules/navigation/NavigationPage';
-import { AppRoutes } from './AppRoutes';
+import { isOn } from './switches';
 
 /**
  * Loads the code of the screens behind the login (the shell, its two tabs and the detail screen),
@@ -16,24 +18,13 @@ import { AppRoutes } from './AppRoutes';
  * part of it: that loads once the shell is up.
  */
 export function preloadScreens(): Promise<unknown> {
+  if (!isOn('screens')) return Promise.resolve();
   return Promise.all([
     navigationCode.load(),
     homeCode.load(),
     accountCode.load(),
     preloadDetailScreen(),
   ]);
-}
-
-/**
- * After a successful login, while the session is recorded: the screens' code (mostly loaded
- * already) and the list's first page, so the shell can show its rows as soon as it opens. The
- * list of a shell built ahead takes that page at once: its rows are built, hidden, while the
- * session is recorded.
- */
-export function prepareShellAfterLogin(): Promise<unknown> {
-  askFirstPage(firstSignStatus);
-  if (registry.isRegistered(HomeController)) HomeController.to.takeFirstPageEarly();
-  return preloadScreens();
 }
 
 /** Once per run: its effects (inserted styles, compiled code) last as long as the page. */
@@ -72,8 +63,8 @@ export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
     cancelIdle = onIdle(() => {
       void preloadScreens()
         .then(async () => {
-          if (rowsRehearsed || halted()) return;
-          const { rehearseRows } = await import('../modules/navigation/rowRehearsal');
+          if (rowsRehearsed || halted() || !isOn('rows')) return;
+          const { rehearseRows } = await import('./rowRehearsal');
           if (await rehearseRows(halted)) rowsRehearsed = true;
         })
         .then(
@@ -84,7 +75,7 @@ export function prepareShellWhenIdle(busy: () => boolean): ShellPreparation {
         )
         .then(() => {
           cancelIdle = null;
-          if (halted()) return;
+          if (halted() || !isOn('shellAhead')) return;
           discard = navigator.prepare(AppRoutes.navigation);
         })
         .catch(() => {

@@ -3,12 +3,11 @@ import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { DocumentPaginate } from '@/app/data/models/DocumentPaginate';
+import { HomeController } from '@/app/modules/home/HomeController';
+import type { HomePage } from '@/app/modules/home/HomePage';
+import HomeView from '@/app/modules/home/HomeView';
 import { appThemeData } from '@/app/theme/theme';
 import { type JsonObject, parseJson } from '@/lib/jsonText';
-
-import { HomeController } from '../home/HomeController';
-import type { HomePage } from '../home/HomePage';
-import HomeView from '../home/HomeView';
 
 // Names as documents are named, with the symbols that official names use and that the UI font
 // often lacks (Roman numerals, check marks, circled numbers): such text is drawn in a fallback font

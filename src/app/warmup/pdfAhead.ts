@@ -1,76 +1,25 @@
-// pdf.js work done before the PDF view needs it: one shared worker, a warm-up run, and a
-// downloaded document opened (and its first page drawn off screen) while it is still being stored.
-import {
-  getDocument,
-  GlobalWorkerOptions,
-  type PageViewport,
-  type PDFDocumentLoadingTask,
-  type PDFPageProxy,
-  PDFWorker,
-  type RenderTask,
-} from 'pdfjs-dist';
+// pdf.js work done before the PDF view needs it: a warm-up run (which starts the shared worker),
+// and a downloaded document opened (and its first page drawn off screen) while it is stored.
+import { getDocument, type PDFDocumentLoadingTask, type RenderTask } from 'pdfjs-dist';
 
+import {
+  drawPage,
+  fitCanvas,
+  openOptions,
+  pageLayout,
+  pdfWorker,
+} from '@/app/modules/document_detail/pdf/pdfPages';
 import { sameBytes } from '@/lib/sameBytes';
 
-import workerUrl from './pdf.worker?worker&url';
-import { canvasSize, outputScale } from './pdfLayout';
+import { isOn } from './switches';
 import { warmUpPdf } from './warmUpPdf';
-
-GlobalWorkerOptions.workerSrc = workerUrl;
-
-let sharedWorker: PDFWorker | null = null;
-
-/** One worker for every document; starting it when this chunk loads lets its script load and
- * compile while the file is still downloading. */
-export function pdfWorker(): PDFWorker {
-  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
-  return sharedWorker;
-}
-pdfWorker();
-
-/** Opening options shared by every document. */
-export const openOptions = { isEvalSupported: false, enableXfa: false } as const;
-
-/** How a page is laid out `width` CSS pixels wide: its viewport and its canvas in device pixels. */
-export function pageLayout(
-  page: PDFPageProxy,
-  width: number,
-): { viewport: PageViewport; pixels: { width: number; height: number } } {
-  const unscaled = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: width / unscaled.width });
-  const scale = outputScale(window.devicePixelRatio, viewport.width, viewport.height);
-  return { viewport, pixels: canvasSize(viewport.width, viewport.height, scale) };
-}
-
-/** Gives `canvas` that layout's size, in device and in CSS pixels. */
-export function fitCanvas(
-  canvas: HTMLCanvasElement,
-  { viewport, pixels }: ReturnType<typeof pageLayout>,
-): void {
-  canvas.width = pixels.width;
-  canvas.height = pixels.height;
-  canvas.style.width = `${viewport.width}px`;
-  canvas.style.height = `${viewport.height}px`;
-}
-
-/** Starts drawing `page` into a canvas already fitted to `layout`. */
-export function drawPage(
-  page: PDFPageProxy,
-  canvas: HTMLCanvasElement,
-  { viewport, pixels }: ReturnType<typeof pageLayout>,
-): RenderTask {
-  return page.render({
-    canvas,
-    viewport,
-    transform: [pixels.width / viewport.width, 0, 0, pixels.height / viewport.height, 0, 0],
-  });
-}
 
 let warmed: Promise<void> | null = null;
 
 /** Opens and draws a tiny built-in document once, off screen, so that the first real document
  * does not pay for pdf.js's first run. Never rejects. */
 export function warmUp(): Promise<void> {
+  if (!isOn('pdfWarmUp')) return Promise.resolve();
   warmed ??= (async () => {
     const task = getDocument({ data: warmUpPdf(), worker: pdfWorker(), ...openOptions });
     try {
@@ -154,6 +103,7 @@ let prepared: {
  * drawing its first page at the window's width, which the view spans. */
 export function prepare(name: string, bytes: Uint8Array): void {
   discardPrepared();
+  if (!isOn('preparedPdf')) return;
   // pdf.js takes over the buffer it is given; the kept copy tells whether the file shown later
   // is this one.
   const task = getDocument({ data: bytes.slice(), worker: pdfWorker(), ...openOptions });
