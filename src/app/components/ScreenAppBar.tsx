@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -13,12 +14,16 @@ export interface ScreenAppBarProps {
   title: string;
   /** Shows the back arrow before the title, which calls this. */
   onBack?: () => void;
+  /** A second line under the title (what the screen shows), cut to one line. */
+  subtitle?: string;
+  /** Drawn at the row's end (action buttons). */
+  actions?: ReactNode;
   /** Drawn under the title row, inside the bar (the list's status tabs). */
   children?: ReactNode;
 }
 
 /** A screen's app bar: its title, optionally a back arrow, optionally a row under them. */
-export function ScreenAppBar({ title, onBack, children }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, onBack, subtitle, actions, children }: ScreenAppBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -34,9 +39,22 @@ export function ScreenAppBar({ title, onBack, children }: ScreenAppBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={onAppBar}>
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          <Typography variant="h6" component="h1" sx={onAppBar}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+            <Typography variant="h6" component="h1" noWrap sx={onAppBar}>
+              {title}
+            </Typography>
+            {/* Cut on screen, whole in the page: a screen reader reads all of it. */}
+            <Typography variant="body2" noWrap sx={onAppBar}>
+              {subtitle}
+            </Typography>
+          </Box>
+        )}
+        {actions}
       </Toolbar>
       {children}
     </AppBar>

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
-import { ScreenAppBar } from '@/app/components/ScreenAppBar';
 import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
@@ -23,8 +22,10 @@ import {
 import { errorText } from '@/lib/errorText';
 import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
+import { DetailAppBar } from './DetailAppBar';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
+import { DocumentReading } from './pdf/documentReading';
 import { SignatureBar } from './signature/SignatureBar';
 
 /** A filled button with white, outlined text on one of the fixed colours. */
@@ -145,7 +146,15 @@ const log = (line: string): void => services().log(line);
 
 const logError = (error: unknown): void => log(errorText(error));
 
-function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetailCtrl }) {
+function PdfViewSlot({
+  fileName,
+  ctrl,
+  reading,
+}: {
+  fileName: string;
+  ctrl: DocumentDetailCtrl;
+  reading: DocumentReading;
+}) {
   const { module, failure } = useLazyModule(pdfView, logError);
   if (module) {
     return (
@@ -156,6 +165,7 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
         onFirstPageDrawn={ctrl.pdfShown}
         onUnreadable={ctrl.pdfUnreadable}
         failure={cannotLoad}
+        reading={reading}
       />
     );
   }
@@ -167,7 +177,13 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
   );
 }
 
-const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
+const Body = observer(function Body({
+  page,
+  reading,
+}: {
+  page: DocumentDetailPage;
+  reading: DocumentReading;
+}) {
   const ctrl = page.controller;
   const file = ctrl.pdfFile.value;
   if (!file) {
@@ -207,7 +223,7 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
         }}
       >
         <ViewBoundary>
-          <PdfViewSlot fileName={file.name} ctrl={ctrl} />
+          <PdfViewSlot fileName={file.name} ctrl={ctrl} reading={reading} />
         </ViewBoundary>
       </Box>
       {signable && (
@@ -239,6 +255,8 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
 /** The detail screen: app bar, then the download state or the PDF view and the sign button. */
 export default function DocumentDetailView({ page }: { page: DocumentDetailPage }) {
   const height = useKeyboardProofHeight();
+  // The open document's search and length, shared by the app bar and the PDF view.
+  const [reading] = useState(() => new DocumentReading(log));
   return (
     <Box
       sx={{
@@ -249,12 +267,12 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
         bgcolor: 'background.default',
       }}
     >
-      <ScreenAppBar title="Detail Dokumen" onBack={() => navigator.back()} />
+      <DetailAppBar ctrl={page.controller} reading={reading} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Body page={page} />
+        <Body page={page} reading={reading} />
       </Box>
     </Box>
   );

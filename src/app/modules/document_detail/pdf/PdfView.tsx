@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'r
 
 import { errorText } from '@/lib/errorText';
 
+import { type DocumentReading } from './documentReading';
 import { PageStrip } from './PageStrip';
 import { type FirstPage, openOptions, pdfWorker, takePrepared } from './preparedPdf';
 
@@ -23,6 +24,8 @@ export interface PdfViewProps {
   onUnreadable?(): void;
   /** Shown in place of the pages when the file does not open. */
   failure: ReactNode;
+  /** The screen's find and page count, told of the document once it is open. */
+  reading?: DocumentReading | null;
 }
 
 const fill: CSSProperties = { width: '100%', height: '100%' };
@@ -40,6 +43,7 @@ export default function PdfView({
   onFirstPageDrawn,
   onUnreadable,
   failure,
+  reading,
 }: PdfViewProps) {
   const [opened, setOpened] = useState<Opened | null>(null);
   const [failed, setFailed] = useState(false);
@@ -87,6 +91,7 @@ export default function PdfView({
       log={log}
       onFirstPageDrawn={onFirstPageDrawn}
       onUnreadable={onUnreadable}
+      reading={reading}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DocumentFind, type FindSource, findInPage, foldQuery, indexPage } from './findInDocument';
+import { DocumentFind, findInPage, type FindSource, foldQuery, indexPage } from './findInDocument';
 
 /** The text each hit covers, read back from the pieces. */
 function found(pieces: { str: string; hasEOL?: boolean }[], query: string): string[] {
