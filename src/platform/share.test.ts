@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { fileUri, pdfFileName } from './share';
+import { pdfFileName } from './pdfFileName';
+import { fileUri } from './share';
 
 describe('pdfFileName', () => {
   it.each([

@@ -3,6 +3,8 @@
 // download of it.
 import { Share } from '@capacitor/share';
 
+import { pdfFileName } from './pdfFileName';
+
 export interface SharedFile {
   /** What the user knows the document as; the download's name comes from it. */
   title: string;
@@ -18,33 +20,6 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 export interface DocumentSharing {
   /** Rejects when the file could not be read or handed on. */
   share(file: SharedFile): Promise<ShareOutcome>;
-}
-
-// Characters that some file system refuses in a name (Windows' set is the widest), and controls.
-// eslint-disable-next-line no-control-regex
-const unsafe = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
-const reserved = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-/** Below every common file system's limit of 255 bytes, in UTF-8, with ".pdf". */
-const maxNameBytes = 200;
-
-/** `title` as a PDF file name any file system takes: "<title>.pdf". */
-export function pdfFileName(title: string): string {
-  let name = title.normalize('NFC').replace(/\s+/g, ' ').replace(unsafe, '_');
-  name = name.replace(/\.pdf$/i, '').trim();
-  // Leading dots hide a file; trailing dots and spaces are dropped by Windows.
-  name = name.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
-  const encoder = new TextEncoder();
-  if (encoder.encode(name).length > maxNameBytes) {
-    let cut = '';
-    for (const c of name) {
-      if (encoder.encode(cut + c).length > maxNameBytes) break;
-      cut += c;
-    }
-    name = cut.replace(/[.\s]+$/, '');
-  }
-  if (name === '') name = 'dokumen';
-  if (reserved.test(name)) name = `_${name}`;
-  return `${name}.pdf`;
 }
 
 const isAbort = (error: unknown): boolean =>

@@ -20,7 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ScreenAppBar } from '@/app/components/ScreenAppBar';
-import { onAppBar, white } from '@/app/theme/theme';
+import { onAppBar } from '@/app/theme/theme';
 import { navigator } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
@@ -110,7 +110,13 @@ function AppBarActions({ actions }: { actions: Action[] }) {
           >
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {/* Kept inside the app bar, so the menu belongs to the page's banner landmark. */}
+          <Menu
+            anchorEl={menuAt}
+            open={menuAt !== null}
+            onClose={() => setMenuAt(null)}
+            disablePortal
+          >
             {actions.map((action) => (
               <MenuItem
                 key={action.label}
@@ -243,8 +249,10 @@ function FindBar({ reading, onClose }: { reading: DocumentReading; onClose(): vo
           sx={{
             flex: 1,
             minWidth: 0,
-            color: white,
-            '& input::placeholder': { color: white, opacity: 0.8 },
+            '& input': onAppBar,
+            '& input::placeholder': { ...onAppBar, opacity: 1 },
+            // Emptied by selecting its text: the engine's own clear button is drawn in its colours.
+            '& input::-webkit-search-cancel-button': { display: 'none' },
           }}
           inputProps={{
             'aria-label': FIND,

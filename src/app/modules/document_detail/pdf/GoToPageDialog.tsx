@@ -4,7 +4,18 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 
+import { green500, green900, grey500, grey800, whiteTextOn } from '@/app/theme/theme';
 import { navigator, Observable } from '@/toolkit';
+
+/** The signing dialog's buttons: white, outlined text on a fixed colour. */
+const filled = (background: string, halo: string) =>
+  ({
+    minHeight: 48,
+    textTransform: 'none',
+    ...whiteTextOn(halo),
+    backgroundColor: background,
+    '&:hover': { backgroundColor: background },
+  }) as const;
 
 /** The 0-based page that `text` names in a document of `count` pages, or the field's message. */
 export function parsePageNumber(text: string, count: number): number | string {
@@ -79,17 +90,23 @@ export function openGoToPage(count: number, goTo: (page: number) => void): void 
     title: 'Ke halaman',
     content: <PageField form={form} />,
     actions: [
-      <Button key="cancel" onClick={() => navigator.back()} sx={{ minHeight: 48 }}>
-        Batal
-      </Button>,
       <Button
         key="open"
         variant="contained"
         disableElevation
         onClick={() => form.submit()}
-        sx={{ minHeight: 48 }}
+        sx={filled(green500, green900)}
       >
         Buka
+      </Button>,
+      <Button
+        key="cancel"
+        variant="contained"
+        disableElevation
+        onClick={() => navigator.back()}
+        sx={filled(grey500, grey800)}
+      >
+        Batal
       </Button>,
     ],
   });

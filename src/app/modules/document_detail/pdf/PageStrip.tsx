@@ -3,6 +3,8 @@
 import { type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -202,6 +204,15 @@ export function PageStrip({
 
   const askForPage = useCallback(() => openGoToPage(count, goTo), [count, goTo]);
 
+  // The gestures follow fingers only: a mouse's single click shows the chip here instead.
+  const pointerType = useRef('');
+  const onPointerDown = useCallback((event: PointerEvent) => {
+    pointerType.current = event.pointerType;
+  }, []);
+  const onClick = useCallback((event: MouseEvent) => {
+    if (pointerType.current === 'mouse' && event.detail === 1) indicator.current?.poke();
+  }, []);
+
   const setPaintedState = useCallback((page: number, isPainted: boolean) => {
     setPainted((old) => {
       if (old.has(page) === isPainted) return old;
@@ -267,6 +278,8 @@ export function PageStrip({
         aria-label={`Dokumen, ${count} halaman`}
         tabIndex={0}
         onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onClick={onClick}
         style={{
           ...fill,
           display: 'flex',
