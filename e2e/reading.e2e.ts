@@ -50,8 +50,10 @@ test('the name under the title, the chip on open and on a single tap, "Ke halama
   await expect(bar.getByRole('heading', { name: 'Detail Dokumen' })).toBeVisible();
   const name = bar.getByText(longName, { exact: true });
   await expect(name).toBeVisible();
-  await expect(name).toHaveCSS('text-overflow', 'ellipsis');
-  expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  // One line, cut: one line's height, and more text than that line shows.
+  const lineHeight = await name.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await name.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+  expect(await name.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 
   // Shown on open, then faded.
   await expect(chip(page)).toHaveText(`1 / ${LONG_DOCUMENT_PAGES}`);

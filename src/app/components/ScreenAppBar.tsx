@@ -45,11 +45,22 @@ export function ScreenAppBar({ title, onBack, subtitle, actions, children }: Scr
           </Typography>
         ) : (
           <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
-            <Typography variant="h6" component="h1" noWrap sx={onAppBar}>
+            <Typography variant="h6" component="h1" sx={onAppBar}>
               {title}
             </Typography>
-            {/* Cut on screen, whole in the page: a screen reader reads all of it. */}
-            <Typography variant="body2" noWrap sx={onAppBar}>
+            {/* One line with an ellipsis on screen, whole in the page: a screen reader reads all
+                of it. */}
+            <Typography
+              variant="body2"
+              sx={{
+                ...onAppBar,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 1,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {subtitle}
             </Typography>
           </Box>
