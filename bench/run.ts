@@ -11,6 +11,7 @@ import { launchBrowser, setCpuSlowdown, setNetworkLatency } from './lib/browser'
 import { buildClient, buildDir, haveBuild } from './lib/build';
 import { type Figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
+import { findInDocument } from './suites/find';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
 import { paging } from './suites/paging';
@@ -34,6 +35,7 @@ const suiteNames = [
   'signature',
   'reopen',
   'zoom',
+  'find',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
     await suite('shell', 'entering the shell after login', async () =>
       shellEntry(b, plainUrl, await apiToken(plain.url), options.runs),
     );
-    if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom')) {
+    if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom') || wants('find')) {
       const state = await signedInState(b, plainUrl);
       await suite('open', 'opening documents', () =>
         openDocument(b, plainUrl, state, options.runs),
@@ -183,6 +185,9 @@ async function main(): Promise<void> {
         'memory for a 50 MB document',
         () => largeDocumentMemory(b, plainUrl, state, options.listRuns),
         'pdfLarge',
+      );
+      await suite('find', 'find in the 120-page document (CPU /4)', () =>
+        findInDocument(b, plainUrl, state, options.runs),
       );
       await suite('reopen', 'opening a document again', () =>
         reopenDocument(b, plainUrl, state, options.runs),
