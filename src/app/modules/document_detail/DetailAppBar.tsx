@@ -140,7 +140,7 @@ function AppBarActions({ actions }: { actions: Action[] }) {
 /** "2 dari 7", "Tidak ditemukan" or nothing, for the find field's end. */
 const FindCount = observer(function FindCount({ reading }: { reading: DocumentReading }) {
   const find = reading.find;
-  const count = find.hits.value.length;
+  const count = find.count.value;
   const done = find.state.value === 'done';
   let text = '';
   if (count > 0) text = `${find.current.value + 1} dari ${count}`;
@@ -160,7 +160,7 @@ const FindCount = observer(function FindCount({ reading }: { reading: DocumentRe
 /** What a screen reader hears of the search: "Hasil 2 dari 7", or why there is none. */
 const FindAnnouncer = observer(function FindAnnouncer({ reading }: { reading: DocumentReading }) {
   const find = reading.find;
-  const count = find.hits.value.length;
+  const count = find.count.value;
   const done = find.state.value === 'done';
   let text = '';
   // Announced once the search is over, and at each step: not at every page the count grows.
@@ -186,7 +186,7 @@ const NoTextNotice = observer(function NoTextNotice({ reading }: { reading: Docu
 });
 
 const StepButtons = observer(function StepButtons({ reading }: { reading: DocumentReading }) {
-  const none = reading.find.hits.value.length === 0;
+  const none = reading.find.count.value === 0;
   return (
     <>
       <IconButton

@@ -34,7 +34,8 @@ function markSpan(span: HTMLElement, text: string, marks: readonly Mark[]): void
 /**
  * Keeps page `page`'s text layer (`layer`, its pieces' spans `spans`) marked with `find`'s
  * matches until the returned function is called. `onCurrent` gets the shown match's first mark
- * when it is on this page, so the view can bring it into sight.
+ * when it is on this page, so the view can bring it into sight. The marks follow this page's own
+ * matches and the one shown, written once a frame however often they change while typing.
  */
 export function showHighlights(
   find: DocumentFind,
@@ -45,13 +46,20 @@ export function showHighlights(
 ): () => void {
   const texts = spans.map((span) => span.textContent ?? '');
   let marked = new Set<number>();
-  let lastCurrent: Hit | null = null;
-  const stop = autorun(() => {
-    const hits = find.hits.value;
-    const shown = hits[find.current.value] ?? null;
+  let applied: { hits: readonly Hit[] | undefined; shown: Hit | null } = {
+    hits: undefined,
+    shown: null,
+  };
+  let wanted = applied;
+  let frame = 0;
+
+  const apply = (): void => {
+    frame = 0;
+    const { hits = [], shown } = wanted;
+    const revealed = shown !== applied.shown && shown?.page === page;
+    applied = wanted;
     const bySpan = new Map<number, Mark[]>();
     for (const hit of hits) {
-      if (hit.page !== page) continue;
       for (const part of hit.parts) {
         const list = bySpan.get(part.piece) ?? [];
         list.push({ start: part.start, end: part.end, current: hit === shown });
@@ -66,14 +74,37 @@ export function showHighlights(
     }
     marked = new Set(bySpan.keys());
     layer.classList.toggle('found', bySpan.size > 0);
-    if (shown?.page === page && shown !== lastCurrent) {
+    if (revealed) {
       const first = layer.querySelector<HTMLElement>('.findHit.current');
       if (first) onCurrent(first);
     }
-    lastCurrent = shown;
+  };
+
+  const stop = autorun(() => {
+    const hits = find.byPage.get(page);
+    const shown = find.shown.value;
+    // Another page's match shown changes nothing here unless this page held the last one.
+    const mine = shown?.page === page ? shown : null;
+    const had = applied.shown?.page === page ? applied.shown : null;
+    if (hits === wanted.hits && mine === (wanted.shown?.page === page ? wanted.shown : null)) {
+      return;
+    }
+    wanted = { hits, shown: mine };
+    if (hits === applied.hits && mine === had) {
+      cancelAnimationFrame(frame);
+      frame = 0;
+      return;
+    }
+    if (!frame) frame = requestAnimationFrame(apply);
   });
+  // The page's text has just been built: its marks go on with it, not a frame later.
+  if (frame) {
+    cancelAnimationFrame(frame);
+    apply();
+  }
   return () => {
     stop();
+    cancelAnimationFrame(frame);
     for (const piece of marked) if (spans[piece]) markSpan(spans[piece], texts[piece], []);
     layer.classList.remove('found');
   };

@@ -60,7 +60,7 @@ describe('DocumentFind', () => {
     find.attach(doc);
     find.setQuery('pasal 12');
     await settled(find);
-    expect(find.hits.value.map((h) => h.page)).toEqual([1, 1, 3]);
+    expect(find.allHits().map((h) => h.page)).toEqual([1, 1, 3]);
     expect(find.current.value).toBe(0);
     find.next();
     find.next();
@@ -68,6 +68,9 @@ describe('DocumentFind', () => {
     find.previous(); // before the first: the last
     expect(revealed).toEqual([1, 1, 3, 1, 3]);
     expect(find.current.value).toBe(2);
+    expect(find.shown.value?.page).toBe(3);
+    expect(find.count.value).toBe(3);
+    expect([...find.byPage.keys()]).toEqual([1, 3]);
   });
 
   it('a new query stops the old one and reads no page twice', async () => {
@@ -77,12 +80,14 @@ describe('DocumentFind', () => {
     find.setQuery('k');
     find.setQuery('kata');
     await settled(find);
-    expect(find.hits.value.map((h) => h.page)).toEqual([3, 7]);
+    expect(find.allHits().map((h) => h.page)).toEqual([3, 7]);
     expect([...reads].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     find.setQuery('tidak ada');
     await settled(find);
-    expect(find.hits.value).toEqual([]);
+    expect(find.allHits()).toEqual([]);
     expect(find.current.value).toBe(-1);
+    expect(find.count.value).toBe(0);
+    expect(find.byPage.size).toBe(0);
     expect(find.noText.value).toBe(false);
     expect(reads).toHaveLength(8);
   });
@@ -100,7 +105,7 @@ describe('DocumentFind', () => {
     find.attach(doc);
     find.setQuery('pasal');
     await settled(find);
-    expect(find.hits.value).toEqual([]);
+    expect(find.allHits()).toEqual([]);
     expect(find.noText.value).toBe(false);
     expect(lines).toEqual(['2: broken page']);
     find.setQuery('x');

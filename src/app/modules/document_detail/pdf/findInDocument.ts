@@ -2,6 +2,8 @@
 // folded once (case, accents, compatibility forms, runs of white space) and kept, so a new query
 // searches what is kept and only asks the worker for pages not read yet. A new query stops the
 // search of the old one at its next page.
+import { observable, type ObservableMap, runInAction } from 'mobx';
+
 import { Observable } from '@/toolkit';
 
 /** One piece of a page's text as pdf.js gives it: a span of the page's text layer. */
@@ -42,25 +44,40 @@ const space = /\s/u;
 const marks = /\p{M}/gu;
 
 /** Folds `source` for matching: lower case, no accents (é = e), compatibility forms spelt out
- * (ﬁ = fi), every run of white space one space. */
+ * (ﬁ = fi), every run of white space one space. ASCII, most of a page, takes a quick path. */
 export function fold(source: string): FoldedText {
-  let text = '';
+  const out: string[] = [];
   const from: number[] = [];
   const to: number[] = [];
-  let offset = 0;
-  for (const c of source) {
+  let spaced = true; // no space at the start, nor two in a row
+  const push = (f: string, start: number, end: number): void => {
+    if (f === ' ') {
+      if (spaced) return;
+      spaced = true;
+    } else {
+      spaced = false;
+    }
+    out.push(f);
+    from.push(start);
+    to.push(end);
+  };
+  for (let i = 0; i < source.length;) {
+    const code = source.charCodeAt(i);
+    if (code < 0x80) {
+      if (code === 32 || (code >= 9 && code <= 13)) push(' ', i, i + 1);
+      else push(String.fromCharCode(code >= 65 && code <= 90 ? code + 32 : code), i, i + 1);
+      i++;
+      continue;
+    }
+    const c = String.fromCodePoint(source.codePointAt(i) ?? code);
+    const end = i + c.length;
     const folded = space.test(c) ? ' ' : c.toLowerCase().normalize('NFKD').replace(marks, '');
     // A combining accent of its own belongs to the letter before it: a match takes it along.
-    if (folded === '' && to.length > 0) to[to.length - 1] = offset + c.length;
-    for (const f of folded) {
-      if (f === ' ' && (text === '' || text.endsWith(' '))) continue;
-      text += f;
-      from.push(offset);
-      to.push(offset + c.length);
-    }
-    offset += c.length;
+    if (folded === '' && to.length > 0) to[to.length - 1] = end;
+    for (const f of folded) push(f, i, end);
+    i = end;
   }
-  return { text, from, to };
+  return { text: out.join(''), from, to };
 }
 
 /** The query as it is matched: folded, without white space at its ends. */
@@ -124,13 +141,19 @@ const pagesAhead = 4;
 /** The search of one document: the query, the matches found so far, the one shown. */
 export class DocumentFind {
   readonly query = new Observable('');
-  readonly hits = new Observable<readonly Hit[]>([]);
-  /** Index in `hits` of the match shown; -1 while there is none. */
+  /** Matches found so far. */
+  readonly count = new Observable(0);
+  /** Index of the match shown, in reading order; -1 while there is none. */
   readonly current = new Observable(-1);
+  /** The match shown. */
+  readonly shown = new Observable<Hit | null>(null);
+  /** The matches by page (0-based), each page set once: a page's marks follow its own entry. */
+  readonly byPage: ObservableMap<number, readonly Hit[]> = observable.map({}, { deep: false });
   readonly state = new Observable<FindState>('idle');
   /** True once every page has been read and none holds any text (a scan). */
   readonly noText = new Observable(false);
 
+  private hits: Hit[] = [];
   private source: FindSource | null = null;
   private readonly pages = new Map<number, Promise<PageIndex | null>>();
   private run = 0;
@@ -168,6 +191,11 @@ export class DocumentFind {
     this.stop();
   }
 
+  /** Every match found so far, in reading order. */
+  allHits(): readonly Hit[] {
+    return this.hits;
+  }
+
   next(): void {
     this.step(1);
   }
@@ -177,19 +205,32 @@ export class DocumentFind {
   }
 
   private step(by: number): void {
-    const hits = this.hits.value;
+    const hits = this.hits;
     if (hits.length === 0) return;
     const current = this.current.value < 0 ? 0 : this.current.value;
-    this.current.value = (current + by + hits.length) % hits.length;
-    this.onReveal?.(hits[this.current.value]);
+    this.show((current + by + hits.length) % hits.length);
+  }
+
+  private show(index: number): void {
+    const hit = this.hits[index];
+    runInAction(() => {
+      this.current.value = index;
+      this.shown.value = hit;
+    });
+    this.onReveal?.(hit);
   }
 
   private stop(): void {
     this.run++;
-    this.hits.value = [];
-    this.current.value = -1;
-    this.state.value = 'idle';
-    this.noText.value = false;
+    this.hits = [];
+    runInAction(() => {
+      this.byPage.clear();
+      this.count.value = 0;
+      this.current.value = -1;
+      this.shown.value = null;
+      this.state.value = 'idle';
+      this.noText.value = false;
+    });
   }
 
   private search(query: string): void {
@@ -229,14 +270,17 @@ export class DocumentFind {
       if (!searching) continue;
       const found = findInPage(page, index, query);
       if (found.length === 0) continue;
-      this.hits.value = [...this.hits.value, ...found];
-      if (this.current.value < 0) {
-        this.current.value = 0;
-        this.onReveal?.(found[0]);
-      }
+      this.hits.push(...found);
+      runInAction(() => {
+        this.byPage.set(page, found);
+        this.count.value = this.hits.length;
+      });
+      if (this.current.value < 0) this.show(0);
     }
     if (!searching) return;
-    this.state.value = 'done';
-    this.noText.value = !this.textSeen;
+    runInAction(() => {
+      this.state.value = 'done';
+      this.noText.value = !this.textSeen;
+    });
   }
 }
