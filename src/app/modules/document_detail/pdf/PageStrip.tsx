@@ -48,7 +48,8 @@ interface PageStripProps {
 
 /** Scrolls a page taller than the view so that a match on it is in sight, a third down. */
 function bringIntoSight(slot: HTMLElement, mark: HTMLElement): void {
-  if (slot.scrollHeight <= slot.clientHeight) return;
+  // Only a page taller than the view scrolls (its slot says so without a layout to read).
+  if (slot.style.overflowY !== 'auto') return;
   const top = mark.getBoundingClientRect().top - slot.getBoundingClientRect().top;
   if (top >= 0 && top + mark.offsetHeight <= slot.clientHeight) return;
   slot.scrollTop += top - slot.clientHeight / 3;

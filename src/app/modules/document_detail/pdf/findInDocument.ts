@@ -137,6 +137,8 @@ export type FindState = 'idle' | 'searching' | 'done';
 /** How many pages' text are asked of the worker at once: it then never waits on the main
  * thread between two pages, and a new query finds little queued before its own pages. */
 const pagesAhead = 4;
+/** The longest stretch of searching pages already read before the screen gets a turn. */
+const sliceMs = 8;
 
 /** The search of one document: the query, the matches found so far, the one shown. */
 export class DocumentFind {
@@ -156,6 +158,8 @@ export class DocumentFind {
   private hits: Hit[] = [];
   private source: FindSource | null = null;
   private readonly pages = new Map<number, Promise<PageIndex | null>>();
+  /** The pages read so far, for searching them without waiting a turn each. */
+  private readonly ready = new Map<number, PageIndex | null>();
   private run = 0;
   private textSeen = false;
 
@@ -169,6 +173,7 @@ export class DocumentFind {
     if (source === this.source) return;
     this.source = source;
     this.pages.clear();
+    this.ready.clear();
     this.textSeen = false;
     if (source && this.query.value !== '') this.search(this.query.value);
     else this.stop();
@@ -242,12 +247,19 @@ export class DocumentFind {
   private page(source: FindSource, page: number): Promise<PageIndex | null> {
     let index = this.pages.get(page);
     if (!index) {
-      index = source.pageText(page).then(indexPage, (error: unknown) => {
-        // A page whose text cannot be read is searched as empty; the next query asks again.
-        this.log(`${page + 1}: ${error instanceof Error ? error.message : String(error)}`);
-        this.pages.delete(page);
-        return null;
-      });
+      index = source.pageText(page).then(
+        (pieces) => {
+          const read = indexPage(pieces);
+          if (this.pages.get(page) === index) this.ready.set(page, read);
+          return read;
+        },
+        (error: unknown) => {
+          // A page whose text cannot be read is searched as empty; the next query asks again.
+          this.log(`${page + 1}: ${error instanceof Error ? error.message : String(error)}`);
+          if (this.pages.get(page) === index) this.pages.delete(page);
+          return null;
+        },
+      );
       this.pages.set(page, index);
     }
     return index;
@@ -259,25 +271,47 @@ export class DocumentFind {
     const searching = query !== '';
     if (searching) this.state.value = 'searching';
     const count = source.numPages;
+    // Matches are shown a batch at a time: one update of the screen per slice of pages, not one
+    // per page, while the query is typed.
+    const pending: [number, Hit[]][] = [];
+    const publish = (): void => {
+      if (pending.length === 0) return;
+      runInAction(() => {
+        for (const [page, found] of pending) {
+          this.hits.push(...found);
+          this.byPage.set(page, found);
+        }
+        this.count.value = this.hits.length;
+      });
+      pending.length = 0;
+      if (this.current.value < 0 && this.hits.length > 0) this.show(0);
+    };
+    let slice = performance.now();
     for (let page = 0; page < count; page++) {
       for (let ahead = page; ahead < Math.min(count, page + pagesAhead); ahead++) {
         void this.page(source, ahead);
       }
-      const index = await this.page(source, page);
+      let index = this.ready.get(page);
+      if (index === undefined) {
+        // Waiting for the worker: what was found so far is shown meanwhile.
+        publish();
+        index = await this.page(source, page);
+        slice = performance.now();
+      } else if (performance.now() - slice > sliceMs) {
+        // Pages read before are searched in slices, so typing stays responsive.
+        publish();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        slice = performance.now();
+      }
       if (run !== this.run || source !== this.source) return;
       if (!index) continue;
       if (index.folded.text.trim() !== '') this.textSeen = true;
       if (!searching) continue;
       const found = findInPage(page, index, query);
-      if (found.length === 0) continue;
-      this.hits.push(...found);
-      runInAction(() => {
-        this.byPage.set(page, found);
-        this.count.value = this.hits.length;
-      });
-      if (this.current.value < 0) this.show(0);
+      if (found.length > 0) pending.push([page, found]);
     }
     if (!searching) return;
+    publish();
     runInAction(() => {
       this.state.value = 'done';
       this.noText.value = !this.textSeen;
