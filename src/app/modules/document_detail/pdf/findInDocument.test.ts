@@ -62,6 +62,10 @@ describe('DocumentFind', () => {
     await settled(find);
     expect(find.allHits().map((h) => h.page)).toEqual([1, 1, 3]);
     expect(find.current.value).toBe(0);
+    // The view turns to the first match once typing has paused.
+    expect(revealed).toEqual([]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(revealed).toEqual([1]);
     find.next();
     find.next();
     find.next(); // past the last: back to the first
@@ -76,11 +80,17 @@ describe('DocumentFind', () => {
   it('a new query stops the old one and reads no page twice', async () => {
     const { doc, reads } = source(['a', 'b', 'c', 'kata', 'e', 'f', 'g', 'kata']);
     const find = new DocumentFind();
+    const revealed: number[] = [];
+    find.onReveal = (hit) => revealed.push(hit.page);
     find.attach(doc);
-    find.setQuery('k');
+    find.setQuery('a');
+    await new Promise((r) => setTimeout(r, 20));
     find.setQuery('kata');
     await settled(find);
+    await new Promise((r) => setTimeout(r, 300));
     expect(find.allHits().map((h) => h.page)).toEqual([3, 7]);
+    // The partial query's first match (page 0) was never turned to.
+    expect(revealed).toEqual([3]);
     expect([...reads].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     find.setQuery('tidak ada');
     await settled(find);

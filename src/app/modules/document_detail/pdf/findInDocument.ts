@@ -137,6 +137,9 @@ export type FindState = 'idle' | 'searching' | 'done';
 /** How many pages' text are asked of the worker at once: it then never waits on the main
  * thread between two pages, and a new query finds little queued before its own pages. */
 const pagesAhead = 4;
+/** A pause in typing this long (ms) lets the view turn to the first match: about the time
+ * between two keystrokes of a quick typist on a phone. */
+const revealPauseMs = 250;
 /** The longest stretch of searching pages already read before the screen gets a turn. */
 const sliceMs = 8;
 
@@ -156,6 +159,9 @@ export class DocumentFind {
   readonly noText = new Observable(false);
 
   private hits: Hit[] = [];
+  /** When the query last changed, and the turn to a first match held back meanwhile. */
+  private typedAt = -Infinity;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private source: FindSource | null = null;
   private readonly pages = new Map<number, Promise<PageIndex | null>>();
   /** The pages read so far, for searching them without waiting a turn each. */
@@ -187,6 +193,7 @@ export class DocumentFind {
   setQuery(query: string): void {
     if (query === this.query.value) return;
     this.query.value = query;
+    this.typedAt = performance.now();
     this.search(query);
   }
 
@@ -216,17 +223,29 @@ export class DocumentFind {
     this.show((current + by + hits.length) % hits.length);
   }
 
-  private show(index: number): void {
+  private show(index: number, first = false): void {
     const hit = this.hits[index];
     runInAction(() => {
       this.current.value = index;
       this.shown.value = hit;
     });
-    this.onReveal?.(hit);
+    clearTimeout(this.revealTimer);
+    // While the query is being typed, the view does not jump to each partial query's first
+    // match (drawing pages that the next keystroke leaves): it turns once typing pauses.
+    const wait = first ? this.typedAt + revealPauseMs - performance.now() : 0;
+    if (wait <= 0) {
+      this.onReveal?.(hit);
+      return;
+    }
+    const run = this.run;
+    this.revealTimer = setTimeout(() => {
+      if (run === this.run && this.shown.value === hit) this.onReveal?.(hit);
+    }, wait);
   }
 
   private stop(): void {
     this.run++;
+    clearTimeout(this.revealTimer);
     this.hits = [];
     runInAction(() => {
       this.byPage.clear();
@@ -284,7 +303,7 @@ export class DocumentFind {
         this.count.value = this.hits.length;
       });
       pending.length = 0;
-      if (this.current.value < 0 && this.hits.length > 0) this.show(0);
+      if (this.current.value < 0 && this.hits.length > 0) this.show(0, true);
     };
     let slice = performance.now();
     for (let page = 0; page < count; page++) {
