@@ -186,9 +186,23 @@ async function main(): Promise<void> {
         () => largeDocumentMemory(b, plainUrl, state, options.listRuns),
         'pdfLarge',
       );
-      await suite('find', 'find in the 120-page document (CPU /4)', () =>
-        findInDocument(b, plainUrl, state, options.runs),
-      );
+      if (wants('find')) {
+        // Composited on the GPU, as on a phone, like the pinch; the software run beside it.
+        const gpu = await launchBrowser('gpu');
+        try {
+          await suite('find', 'find in the 120-page document (CPU /4)', () =>
+            findInDocument(gpu, plainUrl, state, options.runs, 'gpu'),
+          );
+        } finally {
+          await gpu.close();
+        }
+        await suite(
+          'find',
+          'find in the 120-page document (CPU /4), software compositing',
+          () => findInDocument(b, plainUrl, state, options.runs, 'software'),
+          'findSoftware',
+        );
+      }
       await suite('reopen', 'opening a document again', () =>
         reopenDocument(b, plainUrl, state, options.runs),
       );

@@ -6,7 +6,14 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { LONG_DOCUMENT_PAGES } from '../../server/seed';
-import { openSession, probeState, sleep, type StorageState, throttleCpu } from '../lib/browser';
+import {
+  type Compositing,
+  openSession,
+  probeState,
+  sleep,
+  type StorageState,
+  throttleCpu,
+} from '../lib/browser';
 import { referencePath } from '../lib/build';
 import { type Figure, figure } from '../lib/figures';
 import { benchDocuments } from './openDocument';
@@ -105,6 +112,7 @@ export async function findInDocument(
   url: string,
   state: StorageState,
   runs: number,
+  compositing: Compositing,
 ): Promise<{ figures: Figure[]; detail: { runs: Run[]; reference: Run[] } }> {
   const app: Run[] = [];
   const reference: Run[] = [];
@@ -112,25 +120,32 @@ export async function findInDocument(
     app.push(await appRun(browser, url, state));
     reference.push(await referenceRun(browser, url));
   }
-  const label = `find "${query}" in the ${LONG_DOCUMENT_PAGES}-page PDF (CPU /${cpuSlowdown})`;
+  // Drawing the page found commits its canvas frame after frame: under the software compositor
+  // each commit copies the canvas on the main thread, a cost no phone has (see the zoom suite),
+  // so the budgets hold under GPU compositing and the software run is shown beside them.
+  const software = compositing === 'software';
+  const id = software ? 'find.software' : 'find';
+  const label = `find "${query}" in the ${LONG_DOCUMENT_PAGES}-page PDF (CPU /${cpuSlowdown}${
+    software ? ', software compositing' : ''
+  })`;
   return {
     figures: [
       figure({
-        id: 'find.lastKeyToMark',
+        id: `${id}.lastKeyToMark`,
         label: `${label}: last keystroke to its mark shown`,
         unit: 'ms',
         samples: app.map((r) => r.ms),
         reference: reference.map((r) => r.ms),
-        budget: { max: 1.2, on: 'ratio' },
+        ...(software ? {} : { budget: { max: 1.2, on: 'ratio' } as const }),
         note: 'reference: a bare pdf.js page extracting every page and searching it',
       }),
       figure({
-        id: 'find.longestTask',
+        id: `${id}.longestTask`,
         label: `${label}: longest main-thread task`,
         unit: 'ms',
         samples: app.map((r) => r.longestTask),
         reference: reference.map((r) => r.longestTask),
-        budget: { max: 50, on: 'max' },
+        ...(software ? {} : { budget: { max: 50, on: 'max' } as const }),
       }),
     ],
     detail: { runs: app, reference },
