@@ -364,3 +364,49 @@ test('share waits for the first page; at 200 % text the actions move to a menu',
   await expect(findField(page)).toBeFocused();
   await page.screenshot({ path: 'test-results/screens/reading-find-200.png' });
 });
+
+test('a match on a zoomed page: the page pans to it at its zoom', async ({ page, testApi }) => {
+  const [doc] = await listDocuments(testApi, 'Unsigned');
+  await testApi.putFile(doc.file_ori, (await lawPdf()).bytes);
+  await openUnsigned(page, doc.name_document!);
+  await whenStill(page);
+  const region = page.getByRole('region', { name: 'Dokumen, 5 halaman' });
+  const view = (await region.boundingBox())!;
+  // A double tap low on page 1 zooms it 2.5× there: its text, near the top, is out of view.
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: view.x + view.width * 0.8, y: view.y + view.height * 0.9, id: 0 };
+  const t = Date.now() / 1000;
+  for (const [type, when] of [
+    ['touchStart', 0],
+    ['touchEnd', 0.05],
+    ['touchStart', 0.15],
+    ['touchEnd', 0.2],
+  ] as const) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [at] : [],
+      timestamp: t + when,
+    });
+  }
+  const box = group(page, 1, 5).locator('[data-page-box]');
+  const scale = () =>
+    box.evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
+  await expect.poll(scale).toBeCloseTo(2.5, 1);
+
+  await page.getByRole('button', { name: 'Cari di dokumen' }).click();
+  await search(page, 'berlaku sejak');
+  const mark = await currentMark(page, 1, 5);
+  // Still zoomed, and the match in view (as near its middle as the page's edges allow).
+  await expect.poll(scale).toBeCloseTo(2.5, 1);
+  await expect
+    .poll(async () => {
+      const m = (await mark.boundingBox())!;
+      return (
+        m.x >= view.x &&
+        m.x + m.width <= view.x + view.width &&
+        m.y >= view.y &&
+        m.y + m.height <= view.y + view.height
+      );
+    })
+    .toBe(true);
+});

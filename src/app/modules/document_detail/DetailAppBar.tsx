@@ -212,11 +212,20 @@ const StepButtons = observer(function StepButtons({ reading }: { reading: Docume
   );
 });
 
-function FindBar({ reading, onClose }: { reading: DocumentReading; onClose(): void }) {
+function FindBar({
+  reading,
+  onClose,
+  minHeight,
+}: {
+  reading: DocumentReading;
+  onClose(): void;
+  /** The app bar's height before: the view under it keeps its size, and a zoomed page its zoom. */
+  minHeight: number;
+}) {
   const [text, setText] = useState(reading.find.query.value);
   useEffect(() => reading.find.warm(), [reading]);
   return (
-    <AppBar position="static">
+    <AppBar position="static" sx={{ minHeight, justifyContent: 'center' }}>
       <Toolbar sx={{ gap: 0.5 }}>
         <IconButton
           edge="start"
@@ -278,6 +287,16 @@ export const DetailAppBar = observer(function DetailAppBar({
   reading: DocumentReading;
 }) {
   const [finding, setFinding] = useState(false);
+  const bar = useRef<HTMLDivElement>(null);
+  const [barHeight, setBarHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setBarHeight(element.offsetHeight));
+    observer.observe(element);
+    setBarHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, [finding]);
   const name = ctrl.document.value?.nameDocument ?? undefined;
   const actions: Action[] = [];
   // Searching needs the document open; sharing, as signing, its file stored and page 1 seen.
@@ -297,6 +316,7 @@ export const DetailAppBar = observer(function DetailAppBar({
     return (
       <FindBar
         reading={reading}
+        minHeight={barHeight}
         onClose={() => {
           reading.find.close();
           setFinding(false);
@@ -311,11 +331,13 @@ export const DetailAppBar = observer(function DetailAppBar({
     );
   }
   return (
-    <ScreenAppBar
-      title="Detail Dokumen"
-      subtitle={name}
-      onBack={() => navigator.back()}
-      actions={<AppBarActions actions={actions} />}
-    />
+    <Box ref={bar}>
+      <ScreenAppBar
+        title="Detail Dokumen"
+        subtitle={name}
+        onBack={() => navigator.back()}
+        actions={<AppBarActions actions={actions} />}
+      />
+    </Box>
   );
 });
