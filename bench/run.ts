@@ -14,6 +14,7 @@ import { type Figure, figure, table } from './lib/figures';
 import { apiToken, signedInState } from './lib/session';
 import { pdfViewWeight } from './lib/weight';
 import { batchSigning } from './suites/batchSigning';
+import { findInDocument } from './suites/find';
 import { largeDocument } from './suites/largeDocument';
 import { longList } from './suites/longList';
 import { openDocument } from './suites/openDocument';
@@ -40,6 +41,7 @@ const suiteNames = [
   'zoom',
   'batch',
   'large',
+  'find',
 ] as const;
 type SuiteName = (typeof suiteNames)[number];
 
@@ -199,7 +201,7 @@ async function main(): Promise<void> {
     await suite('shell', 'entering the shell after login', async () =>
       shellEntry(b, plainUrl, await apiToken(plain.url), options.runs),
     );
-    if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom')) {
+    if (wants('open') || wants('pdf') || wants('reopen') || wants('zoom') || wants('find')) {
       const state = await signedInState(b, plainUrl);
       await suite('open', 'opening documents', async () => {
         const weight = (id: string, label: string, dir: string) =>
@@ -223,6 +225,23 @@ async function main(): Promise<void> {
         () => largeDocumentMemory(b, plainUrl, state, options.listRuns),
         'pdfLarge',
       );
+      if (wants('find')) {
+        // Composited on the GPU, as on a phone, like the pinch; the software run beside it.
+        const gpu = await launchBrowser('gpu');
+        try {
+          await suite('find', 'find in the 120-page document (CPU /4)', () =>
+            findInDocument(gpu, plainUrl, state, options.runs, 'gpu'),
+          );
+        } finally {
+          await gpu.close();
+        }
+        await suite(
+          'find',
+          'find in the 120-page document (CPU /4), software compositing',
+          () => findInDocument(b, plainUrl, state, options.runs, 'software'),
+          'findSoftware',
+        );
+      }
       await suite('reopen', 'opening a document again', () =>
         reopenDocument(b, plainUrl, state, options.runs),
       );

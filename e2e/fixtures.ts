@@ -244,6 +244,9 @@ export async function openFromList(page: Page, name: string) {
 export async function closeDetail(page: Page) {
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  // Gone from the page too, not only hidden as it slides out: it names its document, as the
+  // list does.
+  await expect(page.locator('h1', { hasText: 'Detail Dokumen' })).toHaveCount(0);
 }
 
 /** The first page's canvas has been painted. */

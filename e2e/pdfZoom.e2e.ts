@@ -75,10 +75,12 @@ function zoomOf(page: Page, n: number) {
   }, `Halaman ${n} dari `);
 }
 
-/** The scroller rests exactly on page `n` (1-based). */
+/** The scroller rests exactly on page `n` (1-based): pages are a view's width and 8 px apart. */
 async function expectRestingOn(page: Page, n: number) {
   const region = page.getByRole('region', { name: /^Dokumen, \d+ halaman$/ });
-  await expect.poll(() => region.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(n - 1);
+  await expect
+    .poll(() => region.evaluate((el) => el.scrollLeft / (el.clientWidth + 8)))
+    .toBe(n - 1);
 }
 
 test('pinch zooms, a zoomed page pans instead of turning, and at 1× a swipe turns one page', async ({
@@ -221,7 +223,8 @@ test('the page indicator shows while swiping, then fades; the new page is announ
 }) => {
   const { box, fingers } = await openDocument(page, testApi, 4);
   const chip = page.locator('[data-page-indicator]');
-  await expect(chip).toHaveCSS('opacity', '0');
+  // Shown as the document opened, then faded.
+  await expect(chip).toHaveCSS('opacity', '0', { timeout: 5000 });
   await expect(page.getByRole('status').filter({ hasText: /^Halaman/ })).toHaveCount(0);
 
   await fingers.swipe(box, -1);

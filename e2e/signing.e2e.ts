@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { MESSAGE_WRONG_PASSWORD } from '../server/documents';
 import {
+  closeDetail,
   demo,
   expect,
   expectAccessible,
@@ -160,8 +161,7 @@ test('the connection cut after sending: the outcome is unknown, the dialog keeps
   await expect(field).toHaveValue(demo.signingPassword);
 
   await cancel.click();
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Dokumen' })).toHaveCount(0);
+  await closeDetail(page);
   await expect.poll(() => listCalls(testApi)).toContain('1 {"sign_status":"Unsigned"}');
   // Nothing was signed here (the stand-in dropped the request before its route): the row is back.
   await expect(page.getByText(doc.name_document, { exact: true })).toBeVisible();

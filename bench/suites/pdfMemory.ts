@@ -27,7 +27,8 @@ async function restingPage(page: Page): Promise<number | null> {
     const before = region.scrollLeft;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     if (region.scrollLeft !== before) return null;
-    const exact = before / region.clientWidth;
+    // A page's width and the 8 px gap after it.
+    const exact = before / (region.clientWidth + 8);
     return Math.abs(exact - Math.round(exact)) < 0.01 ? Math.round(exact) : null;
   });
 }

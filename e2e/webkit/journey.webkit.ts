@@ -91,7 +91,8 @@ function restingPage(): Promise<number | null> {
   return screen.driver.executeScript<number | null>(() => {
     const view = document.querySelector<HTMLElement>('[role="region"][aria-label^="Dokumen, "]');
     if (!view || view.clientWidth === 0) return null;
-    const at = view.scrollLeft / view.clientWidth;
+    // A page's width and the 8 px gap after it.
+    const at = view.scrollLeft / (view.clientWidth + 8);
     return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) + 1 : null;
   });
 }

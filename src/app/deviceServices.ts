@@ -6,6 +6,7 @@ import { capacitorHttpClient, fetchHttpClient } from '../platform/http';
 import { openKeyValueStore } from '../platform/keyValueStore';
 import { capacitorPlatformFacts } from '../platform/platformFacts';
 import { firebasePushMessaging, noPushMessaging } from '../platform/push';
+import { capacitorSharing, webSharing } from '../platform/share';
 import { secureTokenVault, storeTokenVault } from '../platform/tokenVault';
 import type { DebugLog, PushMessaging } from '../platform/types';
 import { createWebDocuments } from '../platform/webDocuments';
@@ -77,6 +78,7 @@ export function deviceServices(storage: Storage, config: EnvConfig, log: DebugLo
     http: platform.isNative ? capacitorHttpClient() : fetchHttpClient(),
     push: pushFor(config, platform.isNative, log),
     platform,
+    share: platform.isNative ? capacitorSharing : webSharing,
     log,
     config,
   };

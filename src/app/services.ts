@@ -1,3 +1,4 @@
+import type { DocumentSharing } from '../platform/share';
 import type {
   DebugLog,
   DocumentsDirectory,
@@ -23,6 +24,8 @@ export interface AppServices {
   http: HttpClient;
   push: PushMessaging;
   platform: PlatformFacts;
+  /** Passing a stored document on to another app or person. */
+  share: DocumentSharing;
   log: DebugLog;
   config: EnvConfig;
 }

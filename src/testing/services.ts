@@ -11,6 +11,7 @@ import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { createNodeDocuments } from '@/platform/nodeDocuments';
 import { noPushMessaging } from '@/platform/pushMessaging';
+import { webSharing } from '@/platform/share';
 import { storeTokenVault } from '@/platform/tokenVault';
 
 import { removeDir } from './tempDir';
@@ -54,6 +55,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       http: fetchHttpClient(),
       push: noPushMessaging(),
       platform: { isIOS: false, isNative: false },
+      // Never reached in Node: nothing here shares.
+      share: webSharing,
       log,
       config,
     },

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -15,14 +16,23 @@ export interface ScreenAppBarProps {
   onBack?: () => void;
   /** Drawn before the title in place of the back arrow (a close control). */
   start?: ReactNode;
-  /** Drawn at the end of the title row (icon buttons, each with its label). */
+  /** A second line under the title (what the screen shows), cut to one line. */
+  subtitle?: string;
+  /** Drawn at the row's end (action buttons). */
   actions?: ReactNode;
   /** Drawn under the title row, inside the bar (the list's status tabs). */
   children?: ReactNode;
 }
 
 /** A screen's app bar: its title, optionally a back arrow, optionally a row under them. */
-export function ScreenAppBar({ title, onBack, start, actions, children }: ScreenAppBarProps) {
+export function ScreenAppBar({
+  title,
+  onBack,
+  start,
+  subtitle,
+  actions,
+  children,
+}: ScreenAppBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -39,9 +49,32 @@ export function ScreenAppBar({ title, onBack, start, actions, children }: Screen
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ ...onAppBar, flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          <Typography variant="h6" component="h1" sx={{ ...onAppBar, flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+            <Typography variant="h6" component="h1" sx={onAppBar}>
+              {title}
+            </Typography>
+            {/* One line with an ellipsis on screen, whole in the page: a screen reader reads all
+                of it. */}
+            <Typography
+              variant="body2"
+              sx={{
+                ...onAppBar,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 1,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {subtitle}
+            </Typography>
+          </Box>
+        )}
         {actions}
       </Toolbar>
       {children}

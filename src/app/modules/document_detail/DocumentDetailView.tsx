@@ -6,17 +6,18 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
-import { ScreenAppBar } from '@/app/components/ScreenAppBar';
 import { greenButton, openSignDialog } from '@/app/components/SigningDialog';
 import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
 import { grey200, grey700, grey800, white } from '@/app/theme/theme';
 import { errorText } from '@/lib/errorText';
-import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
+import { lazyModule, plusInset, safeArea, useLazyModule } from '@/toolkit';
 
+import { DetailAppBar } from './DetailAppBar';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
+import { DocumentReading } from './pdf/documentReading';
 import { SignatureBar } from './signature/SignatureBar';
 
 /** The sign button on a stored copy: plainly off, its text still readable. */
@@ -146,7 +147,15 @@ const log = (line: string): void => services().log(line);
 
 const logError = (error: unknown): void => log(errorText(error));
 
-function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetailCtrl }) {
+function PdfViewSlot({
+  fileName,
+  ctrl,
+  reading,
+}: {
+  fileName: string;
+  ctrl: DocumentDetailCtrl;
+  reading: DocumentReading;
+}) {
   const { module, failure } = useLazyModule(pdfView, logError);
   if (module) {
     return (
@@ -157,6 +166,7 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
         onFirstPageDrawn={ctrl.pdfShown}
         onUnreadable={ctrl.pdfUnreadable}
         failure={cannotLoad}
+        reading={reading}
       />
     );
   }
@@ -168,7 +178,13 @@ function PdfViewSlot({ fileName, ctrl }: { fileName: string; ctrl: DocumentDetai
   );
 }
 
-const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
+const Body = observer(function Body({
+  page,
+  reading,
+}: {
+  page: DocumentDetailPage;
+  reading: DocumentReading;
+}) {
   const ctrl = page.controller;
   const file = ctrl.pdfFile.value;
   if (!file) {
@@ -209,7 +225,12 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
         }}
       >
         <ViewBoundary>
-          <PdfViewSlot key={ctrl.opening.value} fileName={file.name} ctrl={ctrl} />
+          <PdfViewSlot
+            key={ctrl.opening.value}
+            fileName={file.name}
+            ctrl={ctrl}
+            reading={reading}
+          />
         </ViewBoundary>
       </Box>
       {signable && (
@@ -241,6 +262,8 @@ const Body = observer(function Body({ page }: { page: DocumentDetailPage }) {
 /** The detail screen: app bar, then the download state or the PDF view and the sign button. */
 export default function DocumentDetailView({ page }: { page: DocumentDetailPage }) {
   const height = useKeyboardProofHeight();
+  // The open document's search and length, shared by the app bar and the PDF view.
+  const [reading] = useState(() => new DocumentReading(log));
   return (
     <Box
       sx={{
@@ -251,12 +274,12 @@ export default function DocumentDetailView({ page }: { page: DocumentDetailPage 
         bgcolor: 'background.default',
       }}
     >
-      <ScreenAppBar title="Detail Dokumen" onBack={() => navigator.back()} />
+      <DetailAppBar ctrl={page.controller} reading={reading} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Body page={page} />
+        <Body page={page} reading={reading} />
       </Box>
     </Box>
   );

@@ -17,6 +17,8 @@ import {
 
 import { type FirstPage } from '@/app/warmup/pdfAhead';
 
+import { showHighlights } from './findHighlights';
+import { type DocumentFind } from './findInDocument';
 import { LinkOverlay } from './LinkOverlay';
 import { type Link, pageLinks } from './pageLinks';
 import { buildPageText, type PageText } from './pageText';
@@ -68,6 +70,10 @@ interface SlotProps {
   /** The page was drawn, but its text or its links could not be built. */
   onExtraError(page: number, error: unknown): void;
   goTo(page: number): void;
+  /** The document's search, whose matches on this page are marked on its text. */
+  find: DocumentFind | null;
+  /** The match shown has been marked on this page: `mark` is its first part. */
+  onMatchShown(page: number, mark: HTMLElement): void;
 }
 
 /**
@@ -105,6 +111,8 @@ export const PageSlot = memo(function PageSlot(props: SlotProps) {
     onError,
     onExtraError,
     goTo,
+    find,
+    onMatchShown,
   } = props;
   // The canvas is made here rather than by React, so that a page drawn ahead can be put in as it is.
   const holderRef = useRef<HTMLDivElement>(null);
@@ -121,6 +129,7 @@ export const PageSlot = memo(function PageSlot(props: SlotProps) {
     let page: PDFPageProxy | null = null;
     let canvas: HTMLCanvasElement | null = null;
     let text: PageText | null = null;
+    let unmark: (() => void) | null = null;
     let painted = false;
     const show = (shown: HTMLCanvasElement): HTMLCanvasElement => {
       shown.setAttribute('aria-hidden', 'true');
@@ -156,12 +165,22 @@ export const PageSlot = memo(function PageSlot(props: SlotProps) {
         onDrawn?.();
         onPage(index, page);
         // After the page is reported drawn, so its text never holds back storing or signing.
-        if (textRef.current) {
-          text = buildPageText(page, viewport, textRef.current);
-          // Without its text the page is still shown; the reason goes to the log.
-          text.done.catch((error: unknown) => {
-            if (!cancelled) onExtraError(index, error);
-          });
+        const layer = textRef.current;
+        if (layer) {
+          const built = buildPageText(page, viewport, layer);
+          text = built;
+          built.done.then(
+            () => {
+              if (cancelled || !find) return;
+              unmark = showHighlights(find, index, layer, built.spans(), (mark) =>
+                onMatchShown(index, mark),
+              );
+            },
+            // Without its text the page is still shown; the reason goes to the log.
+            (error: unknown) => {
+              if (!cancelled) onExtraError(index, error);
+            },
+          );
         }
         const found = await pageLinks(pdf, page, viewport);
         if (!cancelled) setLinks(found);
@@ -179,6 +198,7 @@ export const PageSlot = memo(function PageSlot(props: SlotProps) {
     return () => {
       cancelled = true;
       task?.cancel();
+      unmark?.();
       text?.remove();
       // Zero-sized as it leaves the DOM, so the browser frees its pixels at once.
       if (canvas) {
@@ -191,7 +211,21 @@ export const PageSlot = memo(function PageSlot(props: SlotProps) {
       onPainted(index, false);
       setLinks([]);
     };
-  }, [pdf, index, width, live, onAspect, drawn, onDrawn, onPainted, onPage, onError, onExtraError]);
+  }, [
+    pdf,
+    index,
+    width,
+    live,
+    onAspect,
+    drawn,
+    onDrawn,
+    onPainted,
+    onPage,
+    onError,
+    onExtraError,
+    find,
+    onMatchShown,
+  ]);
 
   const shownHeight = pageHeight ?? width * aspect;
   const tall = shownHeight > height;

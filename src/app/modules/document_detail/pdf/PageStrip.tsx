@@ -3,6 +3,8 @@
 import { type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,10 +15,13 @@ import {
 import { type FirstPage } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
+import { type DocumentReading } from './documentReading';
+import { type TextPiece } from './findInDocument';
+import { openGoToPage } from './GoToPageDialog';
 import { PageGestures } from './pageGestures';
 import { PageIndicator, type PageIndicatorHandle } from './PageIndicator';
 import { PageSlot, placeholderSlot } from './PageSlot';
-import { pageAt, pagesToRender } from './pdfLayout';
+import { pageAt, pageGap, pagesToRender, pageStride } from './pdfLayout';
 import { ZoomDetail } from './zoomDetail';
 
 /** Letter-size pages are the common case; the real ratio replaces this once a page has loaded. */
@@ -35,9 +40,27 @@ interface PageStripProps {
   log(line: string): void;
   onFirstPageDrawn?(): void;
   onUnreadable?(): void;
+  /** The screen's find and page count, told of this document while it is shown. */
+  reading?: DocumentReading | null;
 }
 
-export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable }: PageStripProps) {
+/** Scrolls a page taller than the view so that a match on it is in sight, a third down. */
+function bringIntoSight(slot: HTMLElement, mark: HTMLElement): void {
+  // Only a page taller than the view scrolls (its slot says so without a layout to read).
+  if (slot.style.overflowY !== 'auto') return;
+  const top = mark.getBoundingClientRect().top - slot.getBoundingClientRect().top;
+  if (top >= 0 && top + mark.offsetHeight <= slot.clientHeight) return;
+  slot.scrollTop += top - slot.clientHeight / 3;
+}
+
+export function PageStrip({
+  pdf,
+  firstPage,
+  log,
+  onFirstPageDrawn,
+  onUnreadable,
+  reading = null,
+}: PageStripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
@@ -76,7 +99,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
     gestures.current?.reset();
     if (!element || size.width <= 0 || size.width === laidOutWidth.current) return;
     laidOutWidth.current = size.width;
-    element.scrollLeft = currentRef.current * size.width;
+    element.scrollLeft = currentRef.current * pageStride(size.width);
   }, [size.width, size.height]);
 
   useLayoutEffect(() => {
@@ -96,6 +119,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
         if (zoomDetail.page === page) zoomDetail.clearSoon();
       },
       activity: () => indicator.current?.poke(),
+      tapped: () => indicator.current?.poke(),
       gestureStarted: () => zoomDetail.hold(),
       gestureEnded: () => zoomDetail.release(),
     });
@@ -127,7 +151,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
     frame.current = requestAnimationFrame(() => {
       const element = scroller.current;
       if (!element) return;
-      const page = pageAt(element.scrollLeft, element.clientWidth, count);
+      const page = pageAt(element.scrollLeft, pageStride(element.clientWidth), count);
       if (page !== currentRef.current) indicator.current?.poke();
       currentRef.current = page;
       setCurrent(page);
@@ -140,10 +164,50 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
     (page: number) => {
       const element = scroller.current;
       if (!element || page < 0 || page >= count) return;
-      element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
+      element.scrollTo({ left: page * pageStride(element.clientWidth), behavior: 'instant' });
     },
     [count],
   );
+
+  useEffect(() => {
+    if (!reading) return;
+    return reading.show({
+      numPages: count,
+      // Read in pdf.js's worker; the main thread only takes the pieces in.
+      async pageText(page): Promise<readonly TextPiece[]> {
+        const content = await (await pdf.getPage(page + 1)).getTextContent();
+        return content.items.flatMap((item) => ('str' in item ? [item] : []));
+      },
+      goTo,
+    });
+  }, [reading, pdf, count, goTo]);
+
+  const onMatchShown = useCallback((page: number, mark: HTMLElement) => {
+    const slot = scroller.current?.children[page] as HTMLElement | undefined;
+    const handler = gestures.current;
+    if (!slot || !handler) return;
+    const zoom = handler.zoomOf(page);
+    const box = slot.querySelector<HTMLElement>('[data-page-box]');
+    if (zoom.scale > 1 && box) {
+      const m = mark.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      const x = (m.left + m.width / 2 - b.left) / zoom.scale;
+      const y = (m.top + m.height / 2 - b.top) / zoom.scale;
+      if (handler.centreOn(page, x, y)) return;
+    }
+    bringIntoSight(slot, mark);
+  }, []);
+
+  const askForPage = useCallback(() => openGoToPage(count, goTo), [count, goTo]);
+
+  // The gestures follow fingers only: a mouse's single click shows the chip here instead.
+  const pointerType = useRef('');
+  const onPointerDown = useCallback((event: PointerEvent) => {
+    pointerType.current = event.pointerType;
+  }, []);
+  const onClick = useCallback((event: MouseEvent) => {
+    if (pointerType.current === 'mouse' && event.detail === 1) indicator.current?.poke();
+  }, []);
 
   const setPaintedState = useCallback((page: number, isPainted: boolean) => {
     setPainted((old) => {
@@ -196,6 +260,8 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
         onError={onPageError}
         onExtraError={onExtraError}
         goTo={goTo}
+        find={reading?.find ?? null}
+        onMatchShown={onMatchShown}
       />,
     );
   }
@@ -208,9 +274,13 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
         aria-label={`Dokumen, ${count} halaman`}
         tabIndex={0}
         onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onClick={onClick}
         style={{
           ...fill,
           display: 'flex',
+          // The view's background between two pages while a swipe shows both.
+          columnGap: pageGap,
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
@@ -224,7 +294,7 @@ export function PageStrip({ pdf, firstPage, log, onFirstPageDrawn, onUnreadable 
       >
         {slots}
       </div>
-      <PageIndicator ref={indicator} page={current} count={count} />
+      <PageIndicator ref={indicator} page={current} count={count} onGoTo={askForPage} />
     </div>
   );
 }

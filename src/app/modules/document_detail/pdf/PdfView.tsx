@@ -14,6 +14,7 @@ import { blockBytes } from '@/app/data/files/rangedDownload';
 import { type FirstPage, takePrepared } from '@/app/warmup/pdfAhead';
 import { errorText } from '@/lib/errorText';
 
+import { type DocumentReading } from './documentReading';
 import { PageStrip } from './PageStrip';
 import { openOptions, pdfWorker } from './pdfPages';
 import { rangeTransport } from './rangeTransport';
@@ -33,6 +34,8 @@ export interface PdfViewProps {
   onUnreadable?(): void;
   /** Shown in place of the pages when the file does not open. */
   failure: ReactNode;
+  /** The screen's find and page count, told of the document once it is open. */
+  reading?: DocumentReading | null;
 }
 
 const fill: CSSProperties = { width: '100%', height: '100%' };
@@ -50,6 +53,7 @@ export default function PdfView({
   onFirstPageDrawn,
   onUnreadable,
   failure,
+  reading,
 }: PdfViewProps) {
   const [opened, setOpened] = useState<Opened | null>(null);
   const [failed, setFailed] = useState(false);
@@ -108,6 +112,7 @@ export default function PdfView({
       log={log}
       onFirstPageDrawn={onFirstPageDrawn}
       onUnreadable={onUnreadable}
+      reading={reading}
     />
   );
 }

@@ -3,6 +3,7 @@
 // that never moved is a tap, and two close together are a double tap.
 import { type FingerHandlers } from './gestureListeners';
 import { PageZoom, type ZoomHost, type ZoomTarget } from './pageZoom';
+import { pageStride } from './pdfLayout';
 import { reducedMotion, SnapAnimation } from './snapAnimation';
 import {
   clampZoom,
@@ -22,6 +23,8 @@ export interface GestureHost extends ZoomHost {
   gestureStarted(): void;
   /** The last finger lifted and no zoom comes to rest from it (a tap, a swipe, a scroll). */
   gestureEnded(): void;
+  /** A single tap: a tap that no second one followed in time to make it a double tap. */
+  tapped?(): void;
 }
 
 type Mode = 'idle' | 'pending' | 'swipe' | 'scroll' | 'pan' | 'pinch' | 'done';
@@ -60,6 +63,8 @@ export class GestureMachine implements FingerHandlers {
   private samples: { x: number; t: number }[] = [];
   private lastTap: { x: number; y: number; t: number } | null = null;
   private transitionTimer = 0;
+  /** Fires once a tap is known not to be the first of a double tap. */
+  private singleTapTimer = 0;
   /** The view's corner on screen, taken when a touch starts: it does not move during one. */
   private origin = { left: 0, top: 0 };
   /** The zoomed page's elements and frame, read once per gesture instead of once per move. */
@@ -78,6 +83,7 @@ export class GestureMachine implements FingerHandlers {
     this.snap.dispose();
     cancelAnimationFrame(this.frameRequest);
     clearTimeout(this.transitionTimer);
+    clearTimeout(this.singleTapTimer);
     this.zoomed.dispose();
   }
 
@@ -103,13 +109,33 @@ export class GestureMachine implements FingerHandlers {
     this.zoomed.reset();
   }
 
+  /** Pans a zoomed `page`, at its zoom, to centre its point (x, y) (CSS pixels of the page box at
+   * 1×), as far as its edges allow; false when the page is not zoomed or a finger is down. */
+  centreOn(page: number, x: number, y: number): boolean {
+    const zoom = this.zoomOf(page);
+    if (zoom.scale <= 1 || this.pointers.size > 0) return false;
+    const target = this.zoomed.take(page);
+    if (!target) return false;
+    const { frame } = target;
+    this.zoomed.apply(
+      target.box,
+      clampZoom(frame, {
+        scale: zoom.scale,
+        x: frame.viewWidth / 2 - x * zoom.scale,
+        y: frame.viewHeight / 2 - frame.top - y * zoom.scale,
+      }),
+    );
+    this.zoomed.settle();
+    return true;
+  }
+
   private point(event: PointerEvent): Point {
     return { x: event.clientX - this.origin.left, y: event.clientY - this.origin.top };
   }
 
   private currentPage(): number {
-    const width = this.scroller.clientWidth;
-    return width > 0 ? Math.round(this.scroller.scrollLeft / width) : 0;
+    const stride = pageStride(this.scroller.clientWidth);
+    return stride > 0 ? Math.round(this.scroller.scrollLeft / stride) : 0;
   }
 
   pointerDown(event: PointerEvent): void {
@@ -196,9 +222,9 @@ export class GestureMachine implements FingerHandlers {
     }
     switch (this.mode) {
       case 'swipe': {
-        const width = this.scroller.clientWidth;
-        const low = Math.max(0, (this.down.page - 1) * width);
-        const high = (this.down.page + 1) * width;
+        const stride = pageStride(this.scroller.clientWidth);
+        const low = Math.max(0, (this.down.page - 1) * stride);
+        const high = (this.down.page + 1) * stride;
         this.scroller.scrollLeft = Math.min(Math.max(this.down.left - dx, low), high);
         this.host.activity();
         break;
@@ -302,9 +328,15 @@ export class GestureMachine implements FingerHandlers {
       Math.hypot(p.x - last.x, p.y - last.y) < doubleTapReach
     ) {
       this.lastTap = null;
+      clearTimeout(this.singleTapTimer);
       return this.doubleTap(p);
     }
-    this.lastTap = { ...p, t: time };
+    const tap = { ...p, t: time };
+    this.lastTap = tap;
+    clearTimeout(this.singleTapTimer);
+    this.singleTapTimer = window.setTimeout(() => {
+      if (this.lastTap === tap) this.host.tapped?.();
+    }, doubleTapMs);
     return false;
   }
 
@@ -339,7 +371,7 @@ export class GestureMachine implements FingerHandlers {
     const velocity = last && end.t > first.t ? (end.x - first.x) / (end.t - first.t) : 0;
     const dx = (last?.x ?? end.x) - this.down.x;
     const target = swipeTarget(this.down.page, dx, velocity, width, count);
-    this.snap.animateTo(target * width, () => {
+    this.snap.animateTo(target * pageStride(width), () => {
       this.snap.restore();
       this.pageShown(target);
     });
@@ -348,7 +380,7 @@ export class GestureMachine implements FingerHandlers {
 
   private snapBackNow(): void {
     this.snap.stop();
-    this.scroller.scrollLeft = this.currentPage() * this.scroller.clientWidth;
+    this.scroller.scrollLeft = this.currentPage() * pageStride(this.scroller.clientWidth);
     this.snap.restore();
   }
 }

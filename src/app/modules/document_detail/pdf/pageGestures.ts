@@ -39,4 +39,10 @@ export class PageGestures {
   reset(): void {
     this.machine.reset();
   }
+
+  /** Pans a zoomed page to centre one of its points (page-box pixels at 1×); false when the page
+   * is not zoomed. */
+  centreOn(page: number, x: number, y: number): boolean {
+    return this.machine.centreOn(page, x, y);
+  }
 }

@@ -7,6 +7,8 @@ import { type PageViewport, type PDFPageProxy, TextLayer } from 'pdfjs-dist';
 export interface PageText {
   /** Settles once every span is in place; rejects when cancelled or the text cannot be read. */
   readonly done: Promise<void>;
+  /** One span per piece of the page's text, in order, once `done` has settled. */
+  spans(): readonly HTMLElement[];
   /** Stops the work and removes what was built. */
   remove(): void;
 }
@@ -51,6 +53,7 @@ export function buildPageText(
     .finally(() => TextLayer.cleanup());
   return {
     done,
+    spans: () => layer?.textDivs ?? [],
     remove() {
       removed = true;
       layer?.cancel();

@@ -53,10 +53,20 @@ export function pagesToRender(
   return [page - 1, page, page + 1].filter((p) => p >= 0 && p < pageCount);
 }
 
-/** The page whose slot covers most of the view, from the horizontal scroll position. */
-export function pageAt(scrollLeft: number, slotWidth: number, pageCount: number): number {
-  if (slotWidth <= 0 || pageCount <= 0) return 0;
-  return Math.min(Math.max(Math.round(scrollLeft / slotWidth), 0), pageCount - 1);
+/** Space between two pages, in CSS pixels: while a swipe shows two of them, they do not run
+ * into one white sheet. */
+export const pageGap = 8;
+
+/** How far apart two pages' places in the strip are: a page's width and the gap after it. */
+export function pageStride(viewWidth: number): number {
+  return viewWidth > 0 ? viewWidth + pageGap : 0;
+}
+
+/** The page whose slot covers most of the view, from the horizontal scroll position; `stride`
+ * is `pageStride` of the view's width. */
+export function pageAt(scrollLeft: number, stride: number, pageCount: number): number {
+  if (stride <= 0 || pageCount <= 0) return 0;
+  return Math.min(Math.max(Math.round(scrollLeft / stride), 0), pageCount - 1);
 }
 
 /** A link's hit area, grown to at least `min` CSS pixels each way around its centre so that small
