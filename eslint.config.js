@@ -25,9 +25,10 @@ const appSupportFiles = [
   'src/testing/services.ts',
   'src/testing/clientHarness.ts',
   'src/testing/records.ts',
+  'src/testing/homeList.ts',
 ];
 const appSupport = {
-  regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records)$',
+  regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records|homeList)$',
   message: "This test support is the app's: below the app use the Node-only parts of src/testing.",
 };
 

@@ -1,117 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { scriptablePushMessaging } from '@/platform/pushMessaging';
 import {
-  json,
-  type RecordedRequest,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '@/testing/loopbackServer';
-import { documentJson, pageJson } from '@/testing/records';
-import { createTestServices, freshClient, type TestServices } from '@/testing/services';
+  documentsBackend,
+  env,
+  filter,
+  listCalls,
+  listUrl,
+  loadedHome,
+  names,
+  server,
+  settled,
+  startApp,
+  withDocumentsBackend,
+} from '@/testing/homeList';
 
-import type { HomeController as HomeControllerType } from './HomeController';
-
-// A backend with `counts` documents per status, paged like the real one (10 a page).
-function documentsBackend(counts: Record<string, number>) {
-  return (request: RecordedRequest): Reply => {
-    const url = new URL(request.url, 'http://127.0.0.1');
-    if (url.pathname !== '/api/document') return json(200, { status: true, data: null });
-    const status = (JSON.parse(request.body.toString('utf8')) as { sign_status: string })
-      .sign_status;
-    const page = Number(url.searchParams.get('page'));
-    const perPage = Number(url.searchParams.get('per_page'));
-    const total = counts[status] ?? 0;
-    const lastPage = Math.max(1, Math.ceil(total / perPage));
-    const first = (page - 1) * perPage;
-    const data = [];
-    for (let i = first; i < Math.min(total, first + perPage); i++)
-      data.push(documentJson(status, i));
-    const link = (n: number) => `http://s/api/document?page=${n}`;
-    return json(200, {
-      status: true,
-      data: pageJson(data, {
-        current_page: page,
-        first_page_url: link(1),
-        from: data.length ? first + 1 : null,
-        last_page: lastPage,
-        last_page_url: link(lastPage),
-        next_page_url: page < lastPage ? link(page + 1) : null,
-        path: 'http://s/api/document',
-        per_page: perPage,
-        prev_page_url: page > 1 ? link(page - 1) : null,
-        to: data.length ? first + data.length : null,
-        total,
-      }),
-    });
-  };
-}
-
-/** Page and filter of every list request, in order. */
-function listCalls(server: RecordingServer) {
-  return server.requests
-    .filter((r) => r.url.startsWith('/api/document'))
-    .map((r) => ({
-      url: r.url,
-      body: r.body.toString('utf8'),
-    }));
-}
-
-const listUrl = (page: number) => `/api/document?per_page=10&page=${page}`;
-const filter = (status: string) => JSON.stringify({ sign_status: status });
-
-let server: RecordingServer;
-let env: TestServices;
-
-beforeEach(async () => {
-  server = await startRecordingServer(documentsBackend({ Unsigned: 25, Signed: 3 }));
-  env = await createTestServices({ address: server.address });
-});
-
-afterEach(async () => {
-  await server.close();
-  await env.cleanup();
-});
-
-/** A fresh client with AppCtrl registered and a document list route, like the shell has. */
-async function startApp() {
-  const client = await freshClient(env.services);
-  const { AppCtrl } = await import('@/app/controllers/AppCtrl');
-  const { HomeController } = await import('./HomeController');
-  const blank = { render: () => null };
-  client.navigator.start(
-    [
-      { name: '/navigation', page: () => blank },
-      { name: '/document-detail', page: () => blank },
-    ],
-    () => blank,
-  );
-  client.ApiClient.authToken = 'tok-1';
-  client.registry.put(new AppCtrl());
-  /** Creates and registers the controller as the list screen does; its init hook runs now. */
-  const create = (): HomeControllerType => client.registry.put(new HomeController());
-  return { ...client, HomeController, create };
-}
-
-/** Waits until the load that is running now has ended. */
-async function settled(controller: HomeControllerType) {
-  for (let i = 0; i < 500 && controller.isLoading.value; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(controller.isLoading.value).toBe(false);
-}
-
-/** The list screen's controller once its first load has ended. */
-async function loadedHome() {
-  const app = await startApp();
-  const home = app.create();
-  await settled(home);
-  return { app, home };
-}
-
-const names = (controller: HomeControllerType) =>
-  controller.dataList.toArray().map((d) => d.nameDocument);
+withDocumentsBackend();
 
 describe('creation', () => {
   it('starts loading page 1 of "Unsigned" from an empty state', async () => {
@@ -223,70 +127,6 @@ describe('getList', () => {
   });
 });
 
-describe('failed loads', () => {
-  it('keeps the unsigned list and its status after a failed "Signed" load, and pages on as "Unsigned"', async () => {
-    const { app, home } = await loadedHome();
-    const held = home.dataPaginate.value;
-    const backend = documentsBackend({ Unsigned: 25, Signed: 30 });
-    server.reply(() => json(500, { message: 'Server Error' }));
-
-    await home.getList({ initial: true, signStatus: 'Signed' });
-    expect(home.signStatus.value).toBe('Unsigned');
-    expect(home.dataPaginate.value).toBe(held);
-    expect(names(home)).toHaveLength(10);
-    expect(names(home)[0]).toBe('Unsigned 0');
-    expect(app.navigator.snackbars.map((s) => [s.message, s.background, s.color])).toEqual([
-      ['Terjadi kesalahan, mohon coba lagi.', '#FF9800', '#000000'],
-    ]);
-
-    server.reply(backend);
-    // Whatever status the caller names, a further page is of the rows shown.
-    await home.getList({ initial: false, signStatus: 'Signed' });
-    expect(listCalls(server).at(-1)).toEqual({ url: listUrl(2), body: filter('Unsigned') });
-    expect(names(home).slice(9, 12)).toEqual(['Unsigned 9', 'Unsigned 10', 'Unsigned 11']);
-  });
-
-  it.each([
-    [
-      'an unreadable reply',
-      () => ({ status: 200, body: '<html>' }),
-      'Terjadi kesalahan, mohon coba lagi.',
-    ],
-    [
-      'a page that is not a page',
-      () => json(200, { status: true, data: { current_page: 1 } }),
-      'Terjadi kesalahan, mohon coba lagi.',
-    ],
-  ])('after %s keeps the list and says so', async (_, reply, message) => {
-    const { app, home } = await loadedHome();
-    server.reply(reply);
-    await home.getList({ initial: false, signStatus: 'Unsigned' });
-    expect(home.isLoading.value).toBe(false);
-    expect(home.dataList.length).toBe(10);
-    expect(home.dataPaginate.value?.currentPage).toBe(1);
-    expect(app.navigator.snackbars.map((s) => s.message)).toEqual([message]);
-  });
-
-  it('shows the connection message when the server cannot be reached', async () => {
-    await server.close();
-    const { app, home } = await loadedHome();
-    expect(home.dataPaginate.value).toBeNull();
-    expect(app.navigator.snackbars.map((s) => s.message)).toEqual([
-      'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
-    ]);
-  });
-
-  it('loads page 1 next when the first load failed, whatever the caller asks', async () => {
-    server.reply(() => json(500, {}));
-    const { home } = await loadedHome();
-    expect(home.dataPaginate.value).toBeNull();
-    server.reply(documentsBackend({ Unsigned: 25 }));
-    await home.getList({ initial: false, signStatus: 'Unsigned' });
-    expect(listCalls(server).map((c) => c.url)).toEqual([listUrl(1), listUrl(1)]);
-    expect(home.dataList.length).toBe(10);
-  });
-});
-
 describe('documents changed elsewhere', () => {
   it('reloads page 1 of the status shown after the running load, and no more once closed', async () => {
     const app = await startApp();
@@ -349,24 +189,6 @@ describe('after the list closed', () => {
     expect(listCalls(server)).toHaveLength(1);
     // Not even tried: a try would have met the missing token and said so.
     expect(app.navigator.snackbars).toEqual([]);
-  });
-});
-
-describe('a failed first page', () => {
-  it('is marked until a first page loads; a further page neither sets nor clears it', async () => {
-    server.reply(() => json(500, {}));
-    const { home } = await loadedHome();
-    expect([home.dataPaginate.value, home.firstPageFailed.value]).toEqual([null, true]);
-
-    server.reply(documentsBackend({ Unsigned: 25 }));
-    await home.reload();
-    expect([home.dataList.length, home.firstPageFailed.value]).toEqual([10, false]);
-
-    server.reply(() => json(500, {}));
-    await home.getList({ initial: false, signStatus: 'Unsigned' });
-    expect(home.firstPageFailed.value).toBe(false);
-    await home.getList({ initial: true, signStatus: 'Signed' });
-    expect(home.firstPageFailed.value).toBe(true);
   });
 });
 
