@@ -26,9 +26,10 @@ const appSupportFiles = [
   'src/testing/clientHarness.ts',
   'src/testing/records.ts',
   'src/testing/homeList.ts',
+  'src/testing/documentDetail.ts',
 ];
 const appSupport = {
-  regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records|homeList)$',
+  regex: '^(@/|(\\.\\./)+)testing/(services|clientHarness|records|homeList|documentDetail)$',
   message: "This test support is the app's: below the app use the Node-only parts of src/testing.",
 };
 
