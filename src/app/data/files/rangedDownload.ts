@@ -11,6 +11,12 @@ import {
   TransportError,
 } from '@/platform/types';
 
+import { contentRange, strongEtag } from './rangeHeaders';
+import type { RangeListener, RangeSource } from './rangeSource';
+
+export { contentRange, strongEtag } from './rangeHeaders';
+export type { RangeListener, RangeSource } from './rangeSource';
+
 /** Pieces are asked for and tracked in blocks of this size, pdf.js's own range size. */
 export const blockBytes = 64 * 1024;
 /** The first request's range: a small file comes whole with it, a large one far enough for the
@@ -23,28 +29,6 @@ export const initialBytes = 2 * blockBytes;
 const runBlocks = 8;
 const inOrderRequests = 2;
 
-/** What the PDF view is told as the file arrives. */
-export interface RangeListener {
-  /** The bytes of a range it asked for, from `begin`. */
-  range(begin: number, chunk: Uint8Array): void;
-  /** The next bytes in order, after all those told before. */
-  progressive(chunk: Uint8Array): void;
-  /** Every byte has been told. */
-  done(): void;
-}
-
-/** The file as the PDF view opens it while it is still arriving. */
-export interface RangeSource {
-  readonly length: number;
-  /** Starts telling `listener` (replacing an earlier one); answers with the bytes from the start
-   * that have arrived so far (a copy, the view's to keep) and whether that is all of them. */
-  open(listener: RangeListener): { initial: Uint8Array; done: boolean };
-  /** The view needs bytes `begin` to `end` (exclusive). */
-  requestRange(begin: number, end: number): void;
-  /** The view let go of the file; the download goes on (it is stored once whole). */
-  close(listener: RangeListener): void;
-}
-
 /** How a ranged download ended. */
 export type RangedOutcome =
   /** Every byte is in: `take()` hands them over. */
@@ -53,25 +37,6 @@ export type RangedOutcome =
    * with another version): nothing of it is used. `reply` is the server's whole answer when it
    * sent one (a 200 to If-Range), else the file must be asked for again. */
   | { kind: 'changed'; reply: HttpResponse | null };
-
-/** The range a 206 reply says it carries: `bytes first-last/length`. */
-export function contentRange(
-  headers: Record<string, string>,
-): { first: number; last: number; length: number } | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(headers['content-range']?.trim() ?? '');
-  if (!match) return null;
-  const [first, last, length] = match.slice(1).map(Number);
-  if (![first, last, length].every(Number.isSafeInteger) || first > last || last >= length) {
-    return null;
-  }
-  return { first, last, length };
-}
-
-/** A strong ETag, the only validator that If-Range may compare byte for byte. */
-export function strongEtag(headers: Record<string, string>): string | null {
-  const tag = headers['etag']?.trim() ?? '';
-  return /^"[\x21\x23-\x7e]*"$/.test(tag) ? tag : null;
-}
 
 const missing = 0;
 const pending = 1;
@@ -281,13 +246,7 @@ export class RangedDownload implements RangeSource {
     const whole: Uint8Array[] = [];
     let head: Record<string, string> | null = null;
     const request: HttpRequest = {
-      method: 'GET',
-      url: this.options.url,
-      headers: { Range: `bytes=${begin}-`, 'If-Range': this.options.etag },
-      idleTimeoutMs: this.options.idleTimeoutMs,
-      signal: this.stop.signal,
-      maxBodyBytes: this.length,
-      bodyOnlyIfOk: true,
+      ...this.rangeRequest(`${begin}-`, this.length),
       onBody: (chunk, reply) => {
         if (this.settled || refused) return;
         if (reply.status === 200) {
@@ -296,29 +255,15 @@ export class RangedDownload implements RangeSource {
           whole.push(chunk.slice());
           return;
         }
-        const range = contentRange(reply.headers);
-        const tag = strongEtag(reply.headers);
-        if (
-          reply.status !== 206 ||
-          !range ||
-          range.first !== begin ||
-          range.length !== this.length ||
-          (tag !== null && tag !== this.options.etag)
-        ) {
+        if (!this.ourRange(reply, begin)) {
           refused = true;
           return this.changed(null);
         }
         this.streamed(chunk);
       },
     };
-    let reply: HttpResponse;
-    try {
-      reply = await this.options.http.send(request);
-    } catch (error) {
-      if (!this.settled) this.end(error);
-      return;
-    }
-    if (this.settled) return;
+    const reply = await this.send(request);
+    if (!reply) return;
     if (head) {
       const body = new Uint8Array(whole.reduce((n, c) => n + c.length, 0));
       let at = 0;
@@ -368,35 +313,13 @@ export class RangedDownload implements RangeSource {
     for (let block = first; block < stop; block++) this.blocks[block] = pending;
     const begin = first * blockBytes;
     const end = Math.min(this.length, stop * blockBytes);
-    const request: HttpRequest = {
-      method: 'GET',
-      url: this.options.url,
-      headers: { Range: `bytes=${begin}-${end - 1}`, 'If-Range': this.options.etag },
-      idleTimeoutMs: this.options.idleTimeoutMs,
-      signal: this.stop.signal,
-      // A whole file in answer may be the new version; it is taken, never more than the first.
-      maxBodyBytes: Math.max(this.length, end - begin),
-      bodyOnlyIfOk: true,
-    };
-    let reply: HttpResponse;
-    try {
-      reply = await this.options.http.send(request);
-    } catch (error) {
-      if (!this.settled) this.end(error);
-      return;
-    }
-    if (this.settled) return;
+    // A whole file in answer may be the new version; it is taken, never more than the first.
+    const request = this.rangeRequest(`${begin}-${end - 1}`, Math.max(this.length, end - begin));
+    const reply = await this.send(request);
+    if (!reply) return;
     if (reply.status === 206) {
-      const range = contentRange(reply.headers);
-      const tag = strongEtag(reply.headers);
-      if (
-        range &&
-        range.first === begin &&
-        range.last === end - 1 &&
-        range.length === this.length &&
-        reply.body.length === end - begin &&
-        (tag === null || tag === this.options.etag)
-      ) {
+      const range = this.ourRange(reply, begin);
+      if (range && range.last === end - 1 && reply.body.length === end - begin) {
         this.fill(begin, reply.body);
         this.answer();
         return;
@@ -406,6 +329,44 @@ export class RangedDownload implements RangeSource {
     if (reply.status === 200) return this.wholeReply(reply);
     // 416 (the file got shorter), or any other answer: this version cannot be finished.
     this.changed(null);
+  }
+
+  /** A request for `bytes` (`first-` or `first-last`) of this version of the file. */
+  private rangeRequest(bytes: string, maxBodyBytes: number): HttpRequest {
+    return {
+      method: 'GET',
+      url: this.options.url,
+      headers: { Range: `bytes=${bytes}`, 'If-Range': this.options.etag },
+      idleTimeoutMs: this.options.idleTimeoutMs,
+      signal: this.stop.signal,
+      maxBodyBytes,
+      bodyOnlyIfOk: true,
+    };
+  }
+
+  /** The reply, or null once the download has ended (a transport failure ends it here). */
+  private async send(request: HttpRequest): Promise<HttpResponse | null> {
+    let reply: HttpResponse;
+    try {
+      reply = await this.options.http.send(request);
+    } catch (error) {
+      if (!this.settled) this.end(error);
+      return null;
+    }
+    return this.settled ? null : reply;
+  }
+
+  /** The range a 206 reply carries when it is of this file, from `begin`; a reply without an
+   * ETag is taken as the same version, If-Range having been sent. */
+  private ourRange(
+    reply: { status: number; headers: Record<string, string> },
+    begin: number,
+  ): { first: number; last: number; length: number } | null {
+    if (reply.status !== 206) return null;
+    const range = contentRange(reply.headers);
+    const tag = strongEtag(reply.headers);
+    if (!range || range.first !== begin || range.length !== this.length) return null;
+    return tag === null || tag === this.options.etag ? range : null;
   }
 
   private changed(reply: HttpResponse | null): void {
