@@ -74,6 +74,14 @@ async function review(page: Page, docs: readonly ListedDocument[]) {
   }
 }
 
+/** Chooses the first `count` unsigned documents, starts the review and walks it to the signing. */
+async function reviewed(page: Page, testApi: TestApi, count: number) {
+  const docs = await choose(page, testApi, count);
+  await reviewButton(page).click();
+  await review(page, docs);
+  return docs;
+}
+
 function signing(page: Page) {
   const dialog = page.getByRole('dialog', { name: 'Tanda Tangan Digital' });
   return {
@@ -227,9 +235,7 @@ test('the 2nd refused: 2 requests, the message in the dialog, a second confirm s
   page,
   testApi,
 }) => {
-  const docs = await choose(page, testApi, 3);
-  await reviewButton(page).click();
-  await review(page, docs);
+  const docs = await reviewed(page, testApi, 3);
   await testApi.clearRequests();
   await testApi.refuseSigning({ nth: 2, message: wrongPassphrase });
 
@@ -250,9 +256,7 @@ test('a refusal then "Batal": the result names the refusal and the documents not
   page,
   testApi,
 }) => {
-  const docs = await choose(page, testApi, 3);
-  await reviewButton(page).click();
-  await review(page, docs);
+  const docs = await reviewed(page, testApi, 3);
   await testApi.refuseSigning({ nth: 2, message: wrongPassphrase });
   const s = await confirmPassword(page);
   await expect(s.sign).toBeVisible();
@@ -303,9 +307,7 @@ test('"Hentikan" during the first: that one is signed, nothing more is sent', as
   page,
   testApi,
 }) => {
-  const docs = await choose(page, testApi, 3);
-  await reviewButton(page).click();
-  await review(page, docs);
+  const docs = await reviewed(page, testApi, 3);
   await testApi.clearRequests();
   await testApi.fault({ method: 'POST', path: '/api/sign-document', hold: true, count: 1 });
   const s = await confirmPassword(page);
@@ -320,9 +322,7 @@ test('"Hentikan" during the first: that one is signed, nothing more is sent', as
 });
 
 test('a 401 mid-batch ends the session; nothing more is sent', async ({ page, testApi }) => {
-  const docs = await choose(page, testApi, 3);
-  await reviewButton(page).click();
-  await review(page, docs);
+  const docs = await reviewed(page, testApi, 3);
   await testApi.clearRequests();
   await testApi.refuseSigning({ nth: 2, status: 401, message: 'Unauthenticated.' });
   await confirmPassword(page);
@@ -336,9 +336,7 @@ test('a dropped connection: "hasil belum diketahui", the rest stopped, the list 
   page,
   testApi,
 }) => {
-  const docs = await choose(page, testApi, 2);
-  await reviewButton(page).click();
-  await review(page, docs);
+  const docs = await reviewed(page, testApi, 2);
   await testApi.clearRequests();
   // The server signs the first, and its reply never arrives. Chromium resends a request whose
   // reused connection drops, once per pooled connection (up to six): those replies drop too.
@@ -370,9 +368,7 @@ test('one document signed: the green bar as on the detail screen, back to the li
   page,
   testApi,
 }) => {
-  const docs = await choose(page, testApi, 1);
-  await reviewButton(page).click();
-  await review(page, docs);
+  await reviewed(page, testApi, 1);
   await confirmPassword(page);
   await expect(
     page.locator('[data-snackbar]').filter({ hasText: 'Dokumen telah ditanda tangani.' }),
