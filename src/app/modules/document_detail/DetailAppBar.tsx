@@ -20,6 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ScreenAppBar } from '@/app/components/ScreenAppBar';
+import { visuallyHidden } from '@/app/components/visuallyHidden';
 import { onAppBar } from '@/app/theme/theme';
 import { navigator } from '@/toolkit';
 
@@ -35,16 +36,6 @@ export const NO_TEXT = 'Dokumen ini tidak memuat teks yang dapat dicari.';
 
 /** 48 x 48: a thumb's reach, not the icon's. */
 const iconButton = { p: '12px' } as const;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 interface Action {
   label: string;

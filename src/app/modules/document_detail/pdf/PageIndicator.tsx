@@ -3,22 +3,14 @@
 // announced to screen readers as "Halaman 3 dari 120".
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
+import { visuallyHidden } from '@/app/components/visuallyHidden';
+
 export interface PageIndicatorHandle {
   /** Shows the chip now and starts its 1.5 s again; cheap enough to call on every move. */
   poke(): void;
 }
 
 const shownMs = 1500;
-
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export function PageIndicator({
   ref,
@@ -143,7 +135,7 @@ export function PageIndicator({
           {page + 1} / {count}
         </span>
       </button>
-      <div role="status" style={hidden}>
+      <div role="status" style={visuallyHidden}>
         {announced}
       </div>
     </>
