@@ -4,18 +4,15 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 
-import { green500, green900, grey500, grey800, whiteTextOn } from '@/app/theme/theme';
+import { greenButton, greyButton } from '@/app/components/SigningDialog';
 import { navigator, Observable } from '@/toolkit';
 
-/** The signing dialog's buttons: white, outlined text on a fixed colour. */
-const filled = (background: string, halo: string) =>
-  ({
-    minHeight: 48,
-    textTransform: 'none',
-    ...whiteTextOn(halo),
-    backgroundColor: background,
-    '&:hover': { backgroundColor: background },
-  }) as const;
+/** The dialog's filled buttons, as the signing dialog's. */
+const filledButton = (label: string, sx: typeof greenButton, onClick: () => void) => (
+  <Button key={label} variant="contained" disableElevation onClick={onClick} sx={sx}>
+    {label}
+  </Button>
+);
 
 /** The 0-based page that `text` names in a document of `count` pages, or the field's message. */
 export function parsePageNumber(text: string, count: number): number | string {
@@ -90,24 +87,8 @@ export function openGoToPage(count: number, goTo: (page: number) => void): void 
     title: 'Ke halaman',
     content: <PageField form={form} />,
     actions: [
-      <Button
-        key="open"
-        variant="contained"
-        disableElevation
-        onClick={() => form.submit()}
-        sx={filled(green500, green900)}
-      >
-        Buka
-      </Button>,
-      <Button
-        key="cancel"
-        variant="contained"
-        disableElevation
-        onClick={() => navigator.back()}
-        sx={filled(grey500, grey800)}
-      >
-        Batal
-      </Button>,
+      filledButton('Buka', greenButton, () => form.submit()),
+      filledButton('Batal', greyButton, () => navigator.back()),
     ],
   });
 }
