@@ -2,6 +2,7 @@
 // password for all, the requests one at a time, their refusals, failures and the result.
 import type { Page } from '@playwright/test';
 
+import { pullDownIn } from './fingers';
 import {
   demo,
   expect,
@@ -42,18 +43,7 @@ async function choose(page: Page, testApi: TestApi, count: number): Promise<List
 async function pullDown(page: Page) {
   await whenStill(page);
   const box = (await page.getByRole('list', { name: 'Daftar dokumen' }).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + 25 * step }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDownIn(page, box);
 }
 
 const reviewButton = (page: Page) =>

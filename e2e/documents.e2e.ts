@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { pageJson } from '../src/testing/records';
+import { pullDownIn } from './fingers';
 import { demo, expect, expectAccessible, type Fault, login, test, type TestApi } from './fixtures';
 
 // The seed: the demo user has 36 unsigned and 14 signed documents; this one has none.
@@ -69,19 +70,7 @@ async function holdFurtherPage(page: Page, testApi: TestApi) {
 
 /** A touch drag down from the top of the list, released at the end. */
 async function pullDown(page: Page, list: Locator, distance = 250) {
-  const box = await settledBox(list);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * step) / 10 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDownIn(page, await settledBox(list), distance);
 }
 
 async function expectSnackbar(page: Page, message: string, background: string) {

@@ -1,5 +1,5 @@
 // Touch as a phone sends it: raw CDP touch events, time-stamped, two touch points for a pinch.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 export type Xy = { x: number; y: number };
 
@@ -63,4 +63,25 @@ export class Fingers {
     await this.send('touchStart', [p], t + 0.15);
     await this.send('touchEnd', [], t + 0.2);
   }
+}
+
+/** A one-finger drag straight down from 40 px below the top of `box`, in ten steps, released at
+ * the end: a pull to refresh. */
+export async function pullDownIn(
+  page: Page,
+  box: { x: number; y: number; width: number },
+  distance = 250,
+) {
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
