@@ -2,7 +2,8 @@ import { type CallOutcome, callServer, showProblem } from '@/app/controllers/ser
 import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { storedFileUrl } from '@/app/data/api/storagePath';
-import { DocumentFileRepository, type FetchedFile } from '@/app/data/files/DocumentFileRepository';
+import type { FetchedFile } from '@/app/data/files/DocumentFileRepository';
+import { lazyFileRepository } from '@/app/data/files/fileRepositoryCode';
 import type { Document } from '@/app/data/models/Document';
 import { answerMayBeLost, showFailure } from '@/app/helpers/failureMessage';
 import { Helpers } from '@/app/helpers/Helpers';
@@ -87,7 +88,7 @@ export class BatchReviewCtrl extends Controller {
   readonly result = new Observable<BatchResult | null>(null);
 
   private readonly skipped: Document[] = [];
-  private readonly files = new DocumentFileRepository();
+  private readonly files = lazyFileRepository();
   private fetched: FetchedFile | null = null;
   /** Ends the current document's download when another one is shown, or the screen closes. */
   private loading: AbortController | null = null;
@@ -142,7 +143,8 @@ export class BatchReviewCtrl extends Controller {
       const stored = storedText(document.fileOri);
       const url = storedFileUrl(ApiClient.storageUrl, stored);
       if (url === null) throw new Error(`Stored path leaves the storage: ${stored}`);
-      const fetched = await this.files.fetch(url, {
+      const files = await this.files();
+      const fetched = await files.fetch(url, {
         signal: loading.signal,
         onProgress: (received, total) => {
           if (this.loading !== loading) return;
@@ -172,7 +174,7 @@ export class BatchReviewCtrl extends Controller {
   readonly readDownload = async (name: string): Promise<Uint8Array> => {
     const held = this.fetched?.name === name ? this.fetched.held : null;
     if (held) return held.slice();
-    return this.files.read(name);
+    return (await this.files()).read(name);
   };
 
   /** The PDF view drew the first page: stores the file, and counts the document as seen. */

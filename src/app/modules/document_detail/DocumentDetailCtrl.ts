@@ -2,11 +2,8 @@ import { callServer, showProblem } from '@/app/controllers/serverCall';
 import { ApiClient } from '@/app/data/api/ApiClient';
 import { DocumentApi } from '@/app/data/api/DocumentApi';
 import { storedFileUrl } from '@/app/data/api/storagePath';
-import {
-  DocumentFileRepository,
-  DownloadError,
-  type FetchedFile,
-} from '@/app/data/files/DocumentFileRepository';
+import type { FetchedFile } from '@/app/data/files/DocumentFileRepository';
+import { fileRepositoryCode, lazyFileRepository } from '@/app/data/files/fileRepositoryCode';
 import type { RangeSource } from '@/app/data/files/rangedDownload';
 import type { Document } from '@/app/data/models/Document';
 import { answerMayBeLost } from '@/app/helpers/failureMessage';
@@ -67,7 +64,7 @@ export class DocumentDetailCtrl extends Controller {
   /** The signing dialog most recently opened. */
   private signDialog: DialogEntry | null = null;
   private downloading = false;
-  private readonly files = new DocumentFileRepository();
+  private readonly files = lazyFileRepository();
   /** The file fetched for the PDF view, held by the repository until the view has drawn it. */
   private fetched: FetchedFile | null = null;
   private confirming = false;
@@ -117,7 +114,10 @@ export class DocumentDetailCtrl extends Controller {
         document.signedAt == null ? document.fileOri : document.fileSpesimen,
       );
       const url = storedFileUrl(ApiClient.storageUrl, stored);
-      if (url === null) throw new DownloadError(`Stored path leaves the storage: ${stored}`);
+      if (url === null) {
+        const { DownloadError } = await fileRepositoryCode.load();
+        throw new DownloadError(`Stored path leaves the storage: ${stored}`);
+      }
       services().log(url);
       this.pdfFile.value = await this.createFileFromUrl(url, download.signal);
     } catch (error) {
@@ -146,7 +146,8 @@ export class DocumentDetailCtrl extends Controller {
   async createFileFromUrl(url: string, signal = this.closing.signal): Promise<LocalFile> {
     this.shownWhileArriving = false;
     let rangedFile: LocalFile | null = null;
-    const fetched = await this.files.fetch(url, {
+    const files = await this.files();
+    const fetched = await files.fetch(url, {
       signal,
       onProgress: this.progressed,
       // Shown while the rest arrives; stored, and signing offered, only once it is whole.
@@ -199,7 +200,7 @@ export class DocumentDetailCtrl extends Controller {
   readonly readDownload = async (name: string): Promise<Uint8Array> => {
     const held = this.fetched?.name === name ? this.fetched.held : null;
     if (held) return held.slice();
-    return this.files.read(name);
+    return (await this.files()).read(name);
   };
 
   /** What the PDF view opens: the file as it arrives in ranges, else what `readDownload` reads. */

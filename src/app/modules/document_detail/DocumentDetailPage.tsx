@@ -1,4 +1,4 @@
-import { DocumentFileRepository } from '@/app/data/files/DocumentFileRepository';
+import { fileRepositoryCode } from '@/app/data/files/fileRepositoryCode';
 import { services } from '@/app/services';
 import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
@@ -19,7 +19,7 @@ export const preloadDetailScreen = (): Promise<unknown> => detailView.load();
 function preload(): void {
   // What is known of the stored downloads too: the first document's request then goes out with the
   // tap, beside the screen's render, not after a read of the store that waits for that render.
-  DocumentFileRepository.preload();
+  fileRepositoryCode.load().then((m) => m.DocumentFileRepository.preload(), logError);
   detailView.load().then((m) => m.preloadPdfView(), logError);
 }
 
