@@ -14,7 +14,8 @@ run('node_modules/.bin/vitest', [
   '--outputFile.json=reports/unit.json',
 ]);
 run('node_modules/.bin/tsx', ['scripts/e2e.ts']);
-run('node_modules/.bin/tsx', ['e2e/webkit/run.ts']);
+// The Chromium run has just built the client the journey runs against.
+run('node_modules/.bin/tsx', ['e2e/webkit/run.ts'], { E2E_BUILT: '1' });
 
 const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8')) as {
   numPassedTests: number;

@@ -46,7 +46,7 @@ function keyPair(bits: number): { key: forge.pki.rsa.PrivateKey; pub: forge.pki.
   return { key, pub: forge.pki.rsa.setPublicKey(key.n, key.e) };
 }
 
-/** A certificate and its key, issued as the spec says. */
+/** A certificate and its key, issued as the given description asks. */
 export function makeIdentity(spec: CertificateSpec): SignerIdentity {
   const { key, pub } = keyPair(spec.keyBits ?? 2048);
   const cert = forge.pki.createCertificate();

@@ -1,9 +1,10 @@
-// Builds the browser-test flavour of the client and runs the WebKit journey against it: Debian's
+// Builds the browser-test flavour of the client (unless the Chromium run just did) and runs the WebKit journey against it: Debian's
 // WebKitGTK (webkit2gtk-driver) under a virtual X display (xvfb-run). As root on Debian it installs
 // those packages when they are missing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { buildE2e, e2eDist } from '../../scripts/e2eBuild';
 import { run } from '../../scripts/run';
 import { driverPath } from './browser';
 
@@ -25,18 +26,7 @@ if (missing()) {
   }
 }
 
-// The Playwright run's build folder (E2E_DIST keeps two runs on one machine apart).
-const outDir = process.env.E2E_DIST ?? 'dist-e2e';
-run('node_modules/.bin/vite', [
-  'build',
-  '--mode',
-  'e2e',
-  '--outDir',
-  outDir,
-  '--emptyOutDir',
-  '--logLevel',
-  'warn',
-]);
+buildE2e();
 run(
   'xvfb-run',
   [
@@ -52,5 +42,5 @@ run(
     '--outputFile.json=reports/webkit.json',
     ...process.argv.slice(2),
   ],
-  { E2E_DIST: outDir },
+  { E2E_DIST: e2eDist },
 );

@@ -2,7 +2,7 @@ import { services } from '@/app/services';
 import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
 import { errorText } from '@/lib/errorText';
-import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
+import { lazyModule, lazyView, navigator, type Page } from '@/toolkit';
 
 import type { BatchReviewCtrl } from './BatchReviewCtrl';
 
@@ -11,13 +11,8 @@ const reviewView = lazyModule(() => import('./BatchReviewView'));
 
 const logError = (error: unknown): void => services().log(errorText(error));
 
-function ReviewViewHost({ page }: { page: BatchReviewPage }) {
-  const { module, failure } = useLazyModule(reviewView);
-  if (module) return <module.default page={page} />;
-  // Code that could not be fetched goes to the route's boundary, which offers "Coba lagi".
-  if (failure) throw failure.error;
-  return null;
-}
+// Code that could not be fetched goes to the route's boundary, which offers "Coba lagi".
+const ReviewView = lazyView(reviewView);
 
 /** "Tinjau Dokumen": the chosen documents one after another, then their signing. */
 export class BatchReviewPage implements Page {
@@ -28,7 +23,7 @@ export class BatchReviewPage implements Page {
   }
 
   render() {
-    return <ReviewViewHost page={this} />;
+    return <ReviewView page={this} />;
   }
 
   /** "Tanda tangani n dokumen": the signing dialog. */

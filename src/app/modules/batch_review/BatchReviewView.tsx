@@ -2,80 +2,27 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode } from 'react';
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
 import { DialogAction } from '@/app/components/DialogAction';
 import { ScreenAppBar } from '@/app/components/ScreenAppBar';
 import { greenButton, greyButton, openSignDialog } from '@/app/components/SigningDialog';
 import { Spinner } from '@/app/components/Spinner';
-import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD, RETRY } from '@/app/texts';
 import { grey200, grey700 } from '@/app/theme/theme';
 import { withoutBidiControls } from '@/lib/bidi';
-import { errorText } from '@/lib/errorText';
-import { lazyModule, navigator, plusInset, safeArea, useLazyModule } from '@/toolkit';
+import { navigator, plusInset, safeArea } from '@/toolkit';
 
+import { LazyPdfView, PdfViewBoundary } from '../document_detail/LazyPdfView';
 import type { BatchResult, BatchReviewCtrl } from './BatchReviewCtrl';
 import type { BatchReviewPage } from './BatchReviewPage';
 import type { NotSigned } from './batchRunner';
-
-// The detail screen's PDF view, the same chunk.
-const pdfView = lazyModule(() => import('../document_detail/pdf/PdfView'));
-
-const log = (line: string): void => services().log(line);
-const logError = (error: unknown): void => log(errorText(error));
 
 /** A filled button that is plainly off while it cannot be used, its text still readable. */
 const mainButton = {
   ...greenButton,
   '&.Mui-disabled': { backgroundColor: grey200, color: grey700, textShadow: 'none' },
 } as const;
-
-const cannotLoad = <CentredMessage message={DOCUMENT_CANNOT_LOAD} />;
-
-/** A fault inside the PDF view stays inside it: the screen and its buttons keep working. */
-class ViewBoundary extends Component<
-  { children: ReactNode; onFailure: () => void },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    log(errorText(error));
-    this.props.onFailure();
-  }
-
-  render() {
-    return this.state.failed ? cannotLoad : this.props.children;
-  }
-}
-
-function PdfSlot({ fileName, ctrl }: { fileName: string; ctrl: BatchReviewCtrl }) {
-  const { module, failure } = useLazyModule(pdfView, logError);
-  if (module) {
-    return (
-      <module.default
-        fileName={fileName}
-        read={ctrl.readDownload}
-        log={log}
-        onFirstPageDrawn={ctrl.pdfShown}
-        onUnreadable={ctrl.pdfUnreadable}
-        failure={cannotLoad}
-      />
-    );
-  }
-  if (failure) return cannotLoad;
-  return (
-    <Centred>
-      <Spinner />
-    </Centred>
-  );
-}
 
 /** A file that cannot be loaded: try again, or leave it out of the batch. */
 function LoadFailure({ ctrl }: { ctrl: BatchReviewCtrl }) {
@@ -118,9 +65,14 @@ const FileBody = observer(function FileBody({ ctrl }: { ctrl: BatchReviewCtrl })
     );
   }
   return (
-    <ViewBoundary key={`${document?.id}:${file.file.name}`} onFailure={ctrl.pdfUnreadable}>
-      <PdfSlot fileName={file.file.name} ctrl={ctrl} />
-    </ViewBoundary>
+    <PdfViewBoundary key={`${document?.id}:${file.file.name}`} onFailure={ctrl.pdfUnreadable}>
+      <LazyPdfView
+        fileName={file.file.name}
+        read={ctrl.readDownload}
+        onFirstPageDrawn={ctrl.pdfShown}
+        onUnreadable={ctrl.pdfUnreadable}
+      />
+    </PdfViewBoundary>
   );
 });
 

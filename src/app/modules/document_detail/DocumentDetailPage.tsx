@@ -4,7 +4,7 @@ import { ENTER_PASSWORD } from '@/app/texts';
 import { black, orange500 } from '@/app/theme/theme';
 import { preloadOnceShellShows } from '@/app/warmup/detailPreload';
 import { errorText } from '@/lib/errorText';
-import { lazyModule, navigator, type Page, useLazyModule } from '@/toolkit';
+import { lazyModule, lazyView, navigator, type Page } from '@/toolkit';
 
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 
@@ -25,14 +25,9 @@ function preload(): void {
 
 preloadOnceShellShows(preload);
 
-function DetailViewHost({ page }: { page: DocumentDetailPage }) {
-  const { module, failure } = useLazyModule(detailView);
-  if (module) return <module.default page={page} />;
-  // Code that could not be fetched (offline, or after an update) goes to the route's boundary,
-  // which offers "Coba lagi" and logs it; else blank for a moment.
-  if (failure) throw failure.error;
-  return null;
-}
+// Code that could not be fetched (offline, or after an update) goes to the route's boundary,
+// which offers "Coba lagi" and logs it; else blank for a moment.
+const DetailView = lazyView(detailView);
 
 export class DocumentDetailPage implements Page {
   constructor(readonly controller: DocumentDetailCtrl) {
@@ -45,7 +40,7 @@ export class DocumentDetailPage implements Page {
   }
 
   render() {
-    return <DetailViewHost page={this} />;
+    return <DetailView page={this} />;
   }
 
   /** Opens the signing dialog and returns at once. */

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { Component, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Centred, CentredMessage } from '@/app/components/CentredMessage';
 import { greenButton, openSignDialog } from '@/app/components/SigningDialog';
@@ -11,12 +11,12 @@ import { Spinner } from '@/app/components/Spinner';
 import { services } from '@/app/services';
 import { DOCUMENT_CANNOT_LOAD } from '@/app/texts';
 import { grey200, grey700, grey800, white } from '@/app/theme/theme';
-import { errorText } from '@/lib/errorText';
-import { lazyModule, plusInset, safeArea, useLazyModule } from '@/toolkit';
+import { plusInset, safeArea } from '@/toolkit';
 
 import { DetailAppBar } from './DetailAppBar';
 import type { DocumentDetailCtrl } from './DocumentDetailCtrl';
 import type { DocumentDetailPage } from './DocumentDetailPage';
+import { LazyPdfView, pdfView, PdfViewBoundary } from './LazyPdfView';
 import { DocumentReading } from './pdf/documentReading';
 import { SignatureBar } from './signature/SignatureBar';
 
@@ -25,8 +25,6 @@ const signButton = {
   ...greenButton,
   '&.Mui-disabled': { backgroundColor: grey200, color: grey700, textShadow: 'none' },
 } as const;
-
-const pdfView = lazyModule(() => import('./pdf/PdfView'));
 
 /** Loads the PDF view's code (and so starts its worker) ahead of its first use, and warms it. */
 export function preloadPdfView(): void {
@@ -100,25 +98,6 @@ function OfflineNotice() {
   );
 }
 
-const cannotLoad = <CentredMessage message={DOCUMENT_CANNOT_LOAD} />;
-
-/** A fault inside the PDF view stays inside it: the screen and its back button keep working. */
-class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    services().log(errorText(error));
-  }
-
-  render() {
-    return this.state.failed ? cannotLoad : this.props.children;
-  }
-}
-
 /**
  * While the on-screen keyboard is up (the window got shorter at the same width), the height the
  * window had before: the screen keeps it, so the keyboard covers the body instead of squeezing it.
@@ -144,39 +123,6 @@ function useKeyboardProofHeight(): number | null {
 }
 
 const log = (line: string): void => services().log(line);
-
-const logError = (error: unknown): void => log(errorText(error));
-
-function PdfViewSlot({
-  fileName,
-  ctrl,
-  reading,
-}: {
-  fileName: string;
-  ctrl: DocumentDetailCtrl;
-  reading: DocumentReading;
-}) {
-  const { module, failure } = useLazyModule(pdfView, logError);
-  if (module) {
-    return (
-      <module.default
-        fileName={fileName}
-        read={ctrl.openDownload}
-        log={log}
-        onFirstPageDrawn={ctrl.pdfShown}
-        onUnreadable={ctrl.pdfUnreadable}
-        failure={cannotLoad}
-        reading={reading}
-      />
-    );
-  }
-  if (failure) return cannotLoad;
-  return (
-    <Centred>
-      <Spinner />
-    </Centred>
-  );
-}
 
 const Body = observer(function Body({
   page,
@@ -224,14 +170,16 @@ const Body = observer(function Body({
           '--page-chip-inset': signable ? '0px' : safeArea.bottom,
         }}
       >
-        <ViewBoundary>
-          <PdfViewSlot
+        <PdfViewBoundary>
+          <LazyPdfView
             key={ctrl.opening.value}
             fileName={file.name}
-            ctrl={ctrl}
+            read={ctrl.openDownload}
+            onFirstPageDrawn={ctrl.pdfShown}
+            onUnreadable={ctrl.pdfUnreadable}
             reading={reading}
           />
-        </ViewBoundary>
+        </PdfViewBoundary>
       </Box>
       {signable && (
         <Box
